@@ -1,0 +1,53 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { readConfig } from '../server/config';
+
+/** The demo partner the reference server seeds (its settings' defaults). */
+export const demo = (() => {
+  const config = readConfig({});
+  return { login: config.demoLogin, password: config.demoPassword };
+})();
+
+/** Signs in through the API and answers the session token. */
+export async function apiLogin(page: Page, login = demo.login, password = demo.password): Promise<string> {
+  const response = await page.request.post('/api/auth/login', { data: { login, password } });
+  expect(response.status(), await response.text()).toBe(200);
+  const body = (await response.json()) as { data: { token: string } };
+  return body.data.token;
+}
+
+/** Puts a session token where the app keeps it, on the app's origin. */
+export async function storeToken(page: Page, token: string): Promise<void> {
+  if (!page.url().startsWith('http')) await page.goto('/login');
+  await page.evaluate((value) => localStorage.setItem('token', value), token);
+}
+
+interface Fixtures {
+  /** A page whose console errors and uncaught exceptions fail the test. */
+  page: Page;
+  /** A page signed in as the demo partner, opened at HOME. */
+  signedIn: Page;
+}
+
+export const test = base.extend<Fixtures>({
+  page: async ({ page }, use) => {
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const text = message.text();
+      // a failed request is reported by the test that causes it, not as a console fault
+      if (/Failed to load resource/.test(text)) return;
+      problems.push(`console error: ${text}`);
+    });
+    await use(page);
+    expect(problems, 'unexpected errors in the page').toEqual([]);
+  },
+  signedIn: async ({ page }, use) => {
+    const token = await apiLogin(page);
+    await storeToken(page, token);
+    await page.goto('/');
+    await use(page);
+  },
+});
+
+export { expect };

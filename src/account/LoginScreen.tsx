@@ -1,0 +1,108 @@
+import { Alert, Anchor, Button, PasswordInput, Stack, Text, TextInput, Title } from '@mantine/core';
+import { useForm } from '@mantine/form';
+import { useQueryClient } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
+import { Link, useNavigate } from 'react-router';
+import { isNetworkFailure, serverErrorText } from '@/api/ApiClient';
+import { prefetchDataSets } from '@/api/QueryCatalogue';
+import { startSession } from '@/api/session';
+import { Routes } from '@/app/shared/routes';
+import { AndroidAppLink } from './AndroidAppLink';
+import { logIn } from './authApi';
+import { PublicPage } from './PublicPage';
+
+interface LoginValues {
+  login: string;
+  password: string;
+}
+
+/** Blanks count as characters: only an empty field fails. */
+export const loginRules = {
+  login: (value: string) => (value.length >= 1 ? null : 'Введите email или телефон'),
+  password: (value: string) => (value.length >= 1 ? null : 'Введите пароль'),
+};
+
+export function loginFailureText(error: unknown): string {
+  return (
+    serverErrorText(error) ??
+    (isNetworkFailure(error) ? 'Нет соединения с сервером' : 'Неверный логин или пароль')
+  );
+}
+
+export function LoginScreen() {
+  const queryClient = useQueryClient();
+  const navigate = useNavigate();
+  const [submitting, setSubmitting] = useState(false);
+  const [errorText, setErrorText] = useState('');
+  // the flag in state takes a render to arrive; the ref stops a second press at once
+  const busy = useRef(false);
+
+  const form = useForm<LoginValues>({
+    mode: 'uncontrolled',
+    initialValues: { login: '', password: '' },
+    validate: loginRules,
+  });
+
+  const submit = async ({ login, password }: LoginValues) => {
+    if (busy.current) return;
+    busy.current = true;
+    setSubmitting(true);
+    setErrorText('');
+    try {
+      const token = await logIn(login, password);
+      await startSession(queryClient, token);
+      void prefetchDataSets(queryClient);
+      navigate(Routes.HOME, { replace: true });
+    } catch (error) {
+      setErrorText(loginFailureText(error));
+    } finally {
+      busy.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  return (
+    <PublicPage>
+      <Stack gap={4}>
+        <Title order={2}>Вход</Title>
+        <Text c="dimmed">Войдите в партнёрский кабинет</Text>
+      </Stack>
+      <form onSubmit={(event) => form.onSubmit(submit)(event)} noValidate>
+        <Stack gap="md">
+          <TextInput
+            label="Email или телефон"
+            placeholder="partner@example.ru или +7 999 ..."
+            autoComplete="username"
+            key={form.key('login')}
+            {...form.getInputProps('login')}
+          />
+          <PasswordInput
+            label="Пароль"
+            placeholder="Введите пароль"
+            autoComplete="current-password"
+            key={form.key('password')}
+            {...form.getInputProps('password')}
+          />
+          {errorText && (
+            <Alert color="red" variant="light">
+              {errorText}
+            </Alert>
+          )}
+          <Button type="submit" fullWidth loading={submitting}>
+            Войти
+          </Button>
+          <Text c="dimmed" ta="center" size="sm">
+            Нет аккаунта?{' '}
+            <Anchor component={Link} to={Routes.SIGNUP} size="sm">
+              Зарегистрироваться
+            </Anchor>
+          </Text>
+          <Anchor component={Link} to={Routes.FORGOT_PASSWORD} c="dimmed" ta="center" size="sm">
+            Забыли пароль?
+          </Anchor>
+          <AndroidAppLink />
+        </Stack>
+      </form>
+    </PublicPage>
+  );
+}
