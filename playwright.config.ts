@@ -69,7 +69,7 @@ export default defineConfig({
   },
   webServer: {
     command: 'npx tsx server/main.ts',
-    url: `${baseURL}/login`,
+    url: `${baseURL}/manifest.webmanifest`,
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore',

@@ -1,0 +1,109 @@
+import fastifyCompress from '@fastify/compress';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { apiErrorHandler } from './apiErrors';
+import { sessionGuard } from './auth';
+import type { ServerConfig } from './config';
+import { openDatabase, type Database } from './db';
+import { registerFileServing } from './fileServing';
+import { LoginThrottle } from './loginThrottle';
+import { applyMigrations } from './migrations';
+import type { RouteContext } from './routeContext';
+import { authRoutes } from './routes/authRoutes';
+import { financeRoutes } from './routes/financeRoutes';
+import { officeRoutes } from './routes/officeRoutes';
+import { partnerRoutes } from './routes/partnerRoutes';
+import { settingsRoutes } from './routes/settingsRoutes';
+import { seedDemoData } from './seed';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The embedded database; closed when the server closes. */
+    db: Database;
+  }
+}
+
+export interface BuildOptions {
+  /** Keep the database in memory instead of the data folder (tests, throw-away runs). */
+  inMemory?: boolean;
+  /** The clock; tests replace it. */
+  now?: () => Date;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
+}
+
+function isApi(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+/**
+ * Builds the server: database (migrated, seeded on first start), the API under `/api`, and the built
+ * app with its single-page fallback. The caller listens, or drives it with `inject`; `close()` also
+ * closes the database.
+ */
+export async function buildServer(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const now = options.now ?? (() => new Date());
+  const db = await openDatabase(
+    options.inMemory ? { kind: 'memory' } : { kind: 'folder', dataDir: config.dataDir },
+  );
+  try {
+    await applyMigrations(db);
+    await seedDemoData(db, {
+      demoLogin: config.demoLogin,
+      demoPassword: config.demoPassword,
+      now: now(),
+    });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      // a session token must never reach the log
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[скрыто]' },
+      ...(options.logStream && { stream: options.logStream }),
+    },
+  });
+  app.decorate('db', db);
+  app.addHook('onClose', async () => {
+    await db.close();
+  });
+
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
+
+  // answers of the API belong to one partner's session: no cache may keep or share them
+  app.addHook('onRequest', async (request, reply) => {
+    if (isApi(request.url)) {
+      reply.header('Cache-Control', 'no-store');
+      reply.header('Vary', 'Authorization');
+    }
+  });
+  app.setErrorHandler(apiErrorHandler);
+
+  const ctx: RouteContext = {
+    db,
+    config,
+    now,
+    loginThrottle: new LoginThrottle(config.loginThrottle),
+  };
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes, ctx);
+      await api.register(async (guarded) => {
+        guarded.addHook('onRequest', sessionGuard(db));
+        await guarded.register(partnerRoutes, ctx);
+        await guarded.register(settingsRoutes, ctx);
+        await guarded.register(financeRoutes, ctx);
+        await guarded.register(officeRoutes, ctx);
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  await registerFileServing(app, config);
+  return app;
+}

@@ -1,0 +1,79 @@
+/** Settings of the server, read once at start from the environment. */
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+const LOG_LEVELS: readonly LogLevel[] = [
+  'fatal',
+  'error',
+  'warn',
+  'info',
+  'debug',
+  'trace',
+  'silent',
+];
+
+/** Limits of failed sign-in attempts inside one sliding window. */
+export interface LoginThrottleLimits {
+  windowMs: number;
+  /** failed attempts allowed for one login inside the window */
+  perLogin: number;
+  /** failed attempts allowed from one client address inside the window */
+  perAddress: number;
+}
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  distDir: string;
+  apkDir: string;
+  demoLogin: string;
+  demoPassword: string;
+  logLevel: LogLevel;
+  loginThrottle: LoginThrottleLimits;
+}
+
+export const DEFAULT_LOGIN_THROTTLE: LoginThrottleLimits = {
+  windowMs: 60_000,
+  perLogin: 5,
+  perAddress: 20,
+};
+
+function text(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : fallback;
+}
+
+function port(value: string | undefined): number {
+  const raw = value?.trim();
+  if (!raw) return 8080;
+  const parsed = Number(raw);
+  if (!Number.isInteger(parsed) || parsed < 0 || parsed > 65_535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, got "${raw}"`);
+  }
+  return parsed;
+}
+
+function logLevel(value: string | undefined): LogLevel {
+  const raw = text(value, 'warn').toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(raw)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  }
+  return raw as LogLevel;
+}
+
+/** Builds the configuration from environment variables; unset or blank ones take their defaults. */
+export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
+  return {
+    port: port(env.PORT),
+    host: text(env.HOST, '0.0.0.0'),
+    dataDir: text(env.DATA_DIR, './data'),
+    distDir: text(env.DIST_DIR, './dist'),
+    apkDir: text(env.APK_DIR, './apk'),
+    demoLogin: text(env.DEMO_LOGIN, 'demo@loventa.ru'),
+    // a password may legitimately begin or end with a blank, so it is taken as it stands
+    demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : 'demo1234',
+    logLevel: logLevel(env.LOG_LEVEL),
+    loginThrottle: { ...DEFAULT_LOGIN_THROTTLE },
+  };
+}

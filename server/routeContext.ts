@@ -1,0 +1,12 @@
+import type { ServerConfig } from './config';
+import type { Database } from './db';
+import type { LoginThrottle } from './loginThrottle';
+
+/** What every group of routes is given when it is registered. */
+export interface RouteContext {
+  db: Database;
+  config: ServerConfig;
+  /** The clock; tests replace it. */
+  now: () => Date;
+  loginThrottle: LoginThrottle;
+}
