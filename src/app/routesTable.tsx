@@ -1,5 +1,6 @@
 import type { RouteObject } from 'react-router';
 import { Outlet, replace } from 'react-router';
+import { AppShell } from './AppShell';
 import { requireSession } from './AuthGuard';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { RouteError } from './shared/RouteError';
@@ -41,7 +42,7 @@ export function createRoutes(): RouteObject[] {
           loader: requireSession,
           // the guard reads the token on every navigation, not only on the first
           shouldRevalidate: () => true,
-          element: <Outlet />,
+          element: <AppShell />,
           errorElement,
           children: [
             {
