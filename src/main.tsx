@@ -6,17 +6,13 @@ import { setCallObserver } from '@/api/client';
 import { createPersistOptions } from '@/api/persistence';
 import { createQueryClient } from '@/api/queryClient';
 import { localStore } from '@/platform/storage';
+import { reloadOnceOnStaleChunks, settleWorkers } from '@/platform/workers';
 import { Root } from './app/Root';
 import { createAppRouter } from './app/router';
 import { connectivity } from './app/shared/connectivity';
 import { wireSession } from './app/sessionWiring';
 
 // Start-up, once per page load, in this order.
-
-/** 1. Settle the background workers for the setting the app runs in. */
-function settleWorkers(): void {
-  // The caching worker is registered here once it exists; until then there is nothing to settle.
-}
 
 /** 2. The one QueryCache of the page, with its defaults. */
 function createCache() {
@@ -54,7 +50,9 @@ function showRoot(queryClient: ReturnType<typeof createCache>, persistOptions: R
   );
 }
 
+// 1. The background workers of the setting the app runs in.
 settleWorkers();
+reloadOnceOnStaleChunks();
 const queryClient = createCache();
 startConnectivity();
 const persistOptions = createPersistence();

@@ -1,0 +1,6 @@
+/// <reference lib="webworker" />
+import { installPushHandlers } from './pushHandlers';
+
+declare let self: ServiceWorkerGlobalScope;
+
+installPushHandlers(self);
