@@ -3,6 +3,7 @@ import { Outlet, replace } from 'react-router';
 import { AppShell } from './AppShell';
 import { requireSession } from './AuthGuard';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { PushTapNavigation } from './PushTapNavigation';
 import { RouteError } from './shared/RouteError';
 import { Routes } from './shared/routes';
 
@@ -17,7 +18,12 @@ export function createRoutes(): RouteObject[] {
   return [
     {
       path: '/',
-      element: <Outlet />,
+      element: (
+        <>
+          <PushTapNavigation />
+          <Outlet />
+        </>
+      ),
       errorElement,
       HydrateFallback: () => null,
       children: [
