@@ -14,6 +14,7 @@ import { officeRoutes } from './routes/officeRoutes';
 import { partnerRoutes } from './routes/partnerRoutes';
 import { settingsRoutes } from './routes/settingsRoutes';
 import { seedDemoData } from './seed';
+import { seedLargeAccount } from './seedLarge';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,6 +28,8 @@ export interface BuildOptions {
   inMemory?: boolean;
   /** The clock; tests replace it. */
   now?: () => Date;
+  /** Also seed the large account used for measuring (10 000 partners, 2 000 entries). */
+  benchData?: boolean;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
 }
@@ -55,6 +58,7 @@ export async function buildServer(
       demoPassword: config.demoPassword,
       now: now(),
     });
+    if (options.benchData) await seedLargeAccount(db, config.demoPassword, now());
   } catch (error) {
     await db.close();
     throw error;

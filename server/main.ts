@@ -14,7 +14,7 @@ const config = (() => {
     return fail(error);
   }
 })();
-const app = await buildServer(config).catch(fail);
+const app = await buildServer(config, { benchData: process.env.BENCH_DATA === '1' }).catch(fail);
 
 try {
   await app.listen({ port: config.port, host: config.host });
