@@ -1,9 +1,11 @@
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
+const root = fileURLToPath(new URL('.', import.meta.url));
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
 /**
@@ -44,9 +46,36 @@ function pushWorker(): Plugin {
   };
 }
 
+/**
+ * Writes which modules each output chunk holds and what it imports, so the benchmarks can tell
+ * what a screen loads first and where a library landed.
+ */
+function chunkMap(): Plugin {
+  return {
+    name: 'loventa:chunk-map',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks: Record<string, unknown> = {};
+      for (const [fileName, output] of Object.entries(bundle)) {
+        if (output.type !== 'chunk') continue;
+        chunks[fileName] = {
+          isEntry: output.isEntry,
+          facade: output.facadeModuleId ? path.relative(root, output.facadeModuleId) : null,
+          imports: output.imports,
+          dynamicImports: output.dynamicImports,
+          css: [...(output.viteMetadata?.importedCss ?? [])],
+          modules: Object.keys(output.modules).map((id) => path.relative(root, id.replace(/^\0/, ''))),
+        };
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/chunks.json', source: JSON.stringify(chunks, null, 1) });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    chunkMap(),
     pushWorker(),
     VitePWA({
       strategies: 'injectManifest',
