@@ -1,6 +1,17 @@
 import '@mantine/core/styles/Avatar.css';
 import '@mantine/core/styles/ThemeIcon.css';
-import { Avatar, Box, Button, Center, Loader, Paper, Stack, Text, ThemeIcon, Title } from '@mantine/core';
+import {
+  Avatar,
+  Box,
+  Button,
+  Center,
+  Loader,
+  Paper,
+  Stack,
+  Text,
+  ThemeIcon,
+  Title,
+} from '@mantine/core';
 import { IconUserCheck, IconUsersGroup, IconUserX } from '@tabler/icons-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Link, useParams } from 'react-router';
@@ -30,7 +41,7 @@ function FullHeight({ width, children }: { width?: number; children: ReactNode }
 
 function LoginButton() {
   return (
-    <Button component={Link} to={Routes.LOGIN} variant="subtle" color="gray">
+    <Button component={Link} to={Routes.LOGIN} variant="subtle" color="gray" c="dimmed">
       Уже есть аккаунт? Войти
     </Button>
   );
@@ -85,8 +96,8 @@ export function InvitationScreen() {
         </ThemeIcon>
         <Title order={3}>Промокод не найден</Title>
         <Text c="dimmed">
-          Промокод <b>{state.code}</b> не существует или деактивирован. Вы можете
-          зарегистрироваться без реферера.
+          Промокод <b>{state.code}</b> не существует или деактивирован. Вы можете зарегистрироваться
+          без реферера.
         </Text>
         <Stack w="100%" gap="xs">
           <Button component={Link} to={Routes.SIGNUP} fullWidth>

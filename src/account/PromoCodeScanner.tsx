@@ -1,8 +1,20 @@
 import '@mantine/core/styles/Modal.css';
 import { Alert, Box, Button, Modal, Stack, Text } from '@mantine/core';
 import { IconAlertCircle, IconAlertTriangle } from '@tabler/icons-react';
-import { useCallback, useEffect, useEffectEvent, useRef, useState, type CSSProperties } from 'react';
-import { barcodeFormats, createQrDetector, hasBarcodeDetector, type QrDetector } from '@/platform/barcode';
+import {
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
+import {
+  barcodeFormats,
+  createQrDetector,
+  hasBarcodeDetector,
+  type QrDetector,
+} from '@/platform/barcode';
 import {
   cancelFrame,
   hasPlayableFrame,
@@ -282,7 +294,7 @@ export function PromoCodeScanner({ opened, onClose, onResult }: PromoCodeScanner
         <Text size="xs" c="dimmed" ta="center">
           Наведите камеру на QR-код партнёра
         </Text>
-        <Button variant="subtle" color="gray" size="sm" onClick={close}>
+        <Button variant="subtle" color="gray" c="dimmed" size="sm" onClick={close}>
           Отмена
         </Button>
       </>

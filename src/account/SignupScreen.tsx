@@ -147,7 +147,10 @@ function Strip({ color, children }: { color: string; children: ReactNode }) {
       px="sm"
       py={6}
       mt={6}
-      style={{ borderRadius: 'var(--mantine-radius-sm)', background: `var(--mantine-color-${color}-light)` }}
+      style={{
+        borderRadius: 'var(--mantine-radius-sm)',
+        background: `var(--mantine-color-${color}-light)`,
+      }}
     >
       {children}
     </Group>
@@ -170,7 +173,11 @@ function PromoCheckStrip({ state }: { state: PromoCheckState }) {
     case 'found':
       return (
         <Strip color="green">
-          <IconUserCheck size={18} color="var(--mantine-color-green-filled)" style={{ flexShrink: 0 }} />
+          <IconUserCheck
+            size={18}
+            color="var(--mantine-color-green-filled)"
+            style={{ flexShrink: 0 }}
+          />
           <Text size="sm" c="green">
             Вы войдёте в сеть к:{' '}
             <b>
@@ -182,7 +189,11 @@ function PromoCheckStrip({ state }: { state: PromoCheckState }) {
     case 'not_found':
       return (
         <Strip color="orange">
-          <IconUserX size={18} color="var(--mantine-color-orange-filled)" style={{ flexShrink: 0 }} />
+          <IconUserX
+            size={18}
+            color="var(--mantine-color-orange-filled)"
+            style={{ flexShrink: 0 }}
+          />
           <Text size="sm" c="orange">
             Промокод не найден — вы зарегистрируетесь без реферера
           </Text>

@@ -33,9 +33,7 @@ export async function signUp(record: SignupRecord): Promise<string> {
   return data.token;
 }
 
-export type PromoLookup =
-  | { found: true; firstName: string; lastName: string }
-  | { found: false };
+export type PromoLookup = { found: true; firstName: string; lastName: string } | { found: false };
 
 /**
  * Asks who owns a promo code. Missing names come back as empty texts; an answer that is not an
