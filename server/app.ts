@@ -12,6 +12,7 @@ import { authRoutes } from './routes/authRoutes';
 import { financeRoutes } from './routes/financeRoutes';
 import { officeRoutes } from './routes/officeRoutes';
 import { partnerRoutes } from './routes/partnerRoutes';
+import { promoRoutes } from './routes/promoRoutes';
 import { settingsRoutes } from './routes/settingsRoutes';
 import { seedDemoData } from './seed';
 import { seedLargeAccount } from './seedLarge';
@@ -97,6 +98,7 @@ export async function buildServer(
   await app.register(
     async (api) => {
       await api.register(authRoutes, ctx);
+      await api.register(promoRoutes, ctx);
       await api.register(async (guarded) => {
         guarded.addHook('onRequest', sessionGuard(db));
         await guarded.register(partnerRoutes, ctx);

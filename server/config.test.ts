@@ -13,6 +13,7 @@ describe('readConfig', () => {
       demoPassword: 'demo1234',
       logLevel: 'warn',
       loginThrottle: { windowMs: 60_000, perLogin: 5, perAddress: 20 },
+      promoLookupThrottle: { windowMs: 60_000, perAddress: 30 },
     });
   });
 

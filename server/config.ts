@@ -21,6 +21,12 @@ export interface LoginThrottleLimits {
   perAddress: number;
 }
 
+/** How many promo-code lookups one client address may make inside one window. */
+export interface LookupThrottleLimits {
+  windowMs: number;
+  perAddress: number;
+}
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -31,12 +37,18 @@ export interface ServerConfig {
   demoPassword: string;
   logLevel: LogLevel;
   loginThrottle: LoginThrottleLimits;
+  promoLookupThrottle: LookupThrottleLimits;
 }
 
 export const DEFAULT_LOGIN_THROTTLE: LoginThrottleLimits = {
   windowMs: 60_000,
   perLogin: 5,
   perAddress: 20,
+};
+
+export const DEFAULT_PROMO_LOOKUP_THROTTLE: LookupThrottleLimits = {
+  windowMs: 60_000,
+  perAddress: 30,
 };
 
 function text(value: string | undefined, fallback: string): string {
@@ -75,5 +87,6 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : 'demo1234',
     logLevel: logLevel(env.LOG_LEVEL),
     loginThrottle: { ...DEFAULT_LOGIN_THROTTLE },
+    promoLookupThrottle: { ...DEFAULT_PROMO_LOOKUP_THROTTLE },
   };
 }

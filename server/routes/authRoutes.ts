@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { createSession, verifyPassword } from '../auth';
 import { findPartnerByLogin, loginKey } from '../partnerLogin';
 import type { RouteContext } from '../routeContext';
+import { checkSignup, createPartnerAccount, type SignupInput } from '../signupAccount';
 
 export const WRONG_CREDENTIALS = 'Неверный логин или пароль';
 export const TOO_MANY_ATTEMPTS = 'Слишком много попыток входа. Попробуйте через минуту.';
@@ -9,6 +10,7 @@ const LOGIN_REQUIRED = 'Введите email или телефон';
 const PASSWORD_REQUIRED = 'Введите пароль';
 
 const loginText = { type: 'string', maxLength: 320 } as const;
+const nameText = { type: 'string', maxLength: 100 } as const;
 
 interface LoginBody {
   login: string;
@@ -70,6 +72,34 @@ export async function authRoutes(app: FastifyInstance, ctx: RouteContext) {
         );
       }
       return { data: {} };
+    },
+  );
+
+  app.post<{ Body: SignupInput }>(
+    '/auth/signup',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['firstName', 'email', 'phone', 'password'],
+          properties: {
+            firstName: nameText,
+            lastName: nameText,
+            email: loginText,
+            phone: { type: 'string', maxLength: 40 },
+            password: { type: 'string', maxLength: 1024 },
+            promoCode: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const checked = checkSignup(request.body);
+      if ('error' in checked) return reply.code(400).send({ error: checked.error });
+      // a code that invites nobody is no reason to refuse: the account is made without a referrer
+      const created = await createPartnerAccount(db, checked.record, ctx.now());
+      if ('error' in created) return reply.code(409).send({ error: created.error });
+      return reply.code(201).send({ data: { token: created.token } });
     },
   );
 }

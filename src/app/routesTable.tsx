@@ -40,9 +40,18 @@ export function createRoutes(): RouteObject[] {
               Component: m.ForgotPasswordScreen,
             })),
         },
-        { path: Routes.SIGNUP, errorElement, Component: placeholder('Регистрация') },
+        {
+          path: Routes.SIGNUP,
+          errorElement,
+          lazy: () => import('@/account/SignupScreen').then((m) => ({ Component: m.SignupScreen })),
+        },
         { path: Routes.DOWNLOAD, errorElement, Component: placeholder('Приложение для Android') },
-        { path: Routes.PARTNER_PROMO, errorElement, Component: placeholder('Приглашение') },
+        {
+          path: Routes.PARTNER_PROMO,
+          errorElement,
+          lazy: () =>
+            import('@/account/InvitationScreen').then((m) => ({ Component: m.InvitationScreen })),
+        },
         {
           id: 'guarded',
           loader: requireSession,
