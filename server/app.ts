@@ -12,6 +12,7 @@ import { authRoutes } from './routes/authRoutes';
 import { financeRoutes } from './routes/financeRoutes';
 import { officeRoutes } from './routes/officeRoutes';
 import { partnerRoutes } from './routes/partnerRoutes';
+import { registrationRoutes } from './routes/registrationRoutes';
 import { settingsRoutes } from './routes/settingsRoutes';
 import { seedDemoData } from './seed';
 
@@ -96,6 +97,7 @@ export async function buildServer(
       await api.register(async (guarded) => {
         guarded.addHook('onRequest', sessionGuard(db));
         await guarded.register(partnerRoutes, ctx);
+        await guarded.register(registrationRoutes, ctx);
         await guarded.register(settingsRoutes, ctx);
         await guarded.register(financeRoutes, ctx);
         await guarded.register(officeRoutes, ctx);
