@@ -76,7 +76,7 @@ export function OfflineBanner({
   if (isOffline) {
     return (
       <div className={classes.strip} data-tone="offline" role="status">
-        <IconWifiOff size={14} aria-hidden />
+        <IconWifiOff size={14} aria-hidden className={classes.icon} />
         <span>
           Нет соединения — показаны сохранённые данные
           {count > 0 && ` · ${count} рег. ожидают отправки`}
@@ -87,7 +87,7 @@ export function OfflineBanner({
   if (restored) {
     return (
       <div className={classes.strip} data-tone="restored" role="status">
-        <IconWifi size={14} aria-hidden />
+        <IconWifi size={14} aria-hidden className={classes.icon} />
         <span>
           Соединение восстановлено
           {count > 0 && ` · Синхронизируем ${count} рег...`}

@@ -168,7 +168,7 @@ export function RegisterPartnerScreen({
           Данные сохранены на устройстве. Когда появится интернет — партнёр зарегистрируется
           автоматически.
         </Alert>
-        <Badge color="orange" variant="light" size="lg">
+        <Badge color="orange" variant="light" size="lg" tt="none">
           Ожидает отправки
         </Badge>
         <Group grow w="100%">
