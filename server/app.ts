@@ -12,6 +12,7 @@ import { authRoutes } from './routes/authRoutes';
 import { financeRoutes } from './routes/financeRoutes';
 import { officeRoutes } from './routes/officeRoutes';
 import { partnerRoutes } from './routes/partnerRoutes';
+import { pingRoutes } from './routes/pingRoutes';
 import { registrationRoutes } from './routes/registrationRoutes';
 import { settingsRoutes } from './routes/settingsRoutes';
 import { seedDemoData } from './seed';
@@ -94,6 +95,7 @@ export async function buildServer(
   await app.register(
     async (api) => {
       await api.register(authRoutes, ctx);
+      await api.register(pingRoutes);
       await api.register(async (guarded) => {
         guarded.addHook('onRequest', sessionGuard(db));
         await guarded.register(partnerRoutes, ctx);

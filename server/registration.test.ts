@@ -237,3 +237,9 @@ describe('a repeated request key', () => {
     },
   );
 });
+
+it('answers the connectivity check without a session', async () => {
+  const response = await app.inject({ method: 'GET', url: '/api/ping' });
+  expect(response.statusCode).toBe(200);
+  expect(response.json()).toEqual({ data: {} });
+});

@@ -72,7 +72,7 @@ function Optional({ label }: { label: string }) {
 
 function ResultView({ children }: { children: ReactNode }) {
   return (
-    <Center mih="calc(100dvh - 64px)" p="md">
+    <Center mih="100%" p="md">
       <Stack align="center" gap="md" w="100%" maw={400} ta="center">
         {children}
       </Stack>
