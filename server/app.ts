@@ -13,6 +13,8 @@ import { financeRoutes } from './routes/financeRoutes';
 import { officeRoutes } from './routes/officeRoutes';
 import { partnerRoutes } from './routes/partnerRoutes';
 import { promoRoutes } from './routes/promoRoutes';
+import { pingRoutes } from './routes/pingRoutes';
+import { registrationRoutes } from './routes/registrationRoutes';
 import { settingsRoutes } from './routes/settingsRoutes';
 import { seedDemoData } from './seed';
 import { seedLargeAccount } from './seedLarge';
@@ -99,9 +101,11 @@ export async function buildServer(
     async (api) => {
       await api.register(authRoutes, ctx);
       await api.register(promoRoutes, ctx);
+      await api.register(pingRoutes);
       await api.register(async (guarded) => {
         guarded.addHook('onRequest', sessionGuard(db));
         await guarded.register(partnerRoutes, ctx);
+        await guarded.register(registrationRoutes, ctx);
         await guarded.register(settingsRoutes, ctx);
         await guarded.register(financeRoutes, ctx);
         await guarded.register(officeRoutes, ctx);

@@ -129,6 +129,24 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX chat_messages_thread_idx ON chat_messages (partner_id, id);
     `,
   },
+  {
+    version: 10,
+    name: 'registration requests',
+    sql: `
+      -- The first answer to each registration request, so that a repeated request (a lost answer, a
+      -- second window, a reload between success and removal) gets that answer instead of creating a
+      -- second partner. Keyed by the caller and a digest of the request key; the answer, which holds
+      -- the new partner's password, is kept only sealed with a key derived from the request key.
+      CREATE TABLE registration_requests (
+        partner_id integer NOT NULL REFERENCES partners (id) ON DELETE CASCADE,
+        key_digest text NOT NULL,
+        created_partner_id integer REFERENCES partners (id) ON DELETE CASCADE,
+        sealed_answer text,
+        created_at timestamptz NOT NULL DEFAULT now(),
+        PRIMARY KEY (partner_id, key_digest)
+      );
+    `,
+  },
 ];
 
 /**

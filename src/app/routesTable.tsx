@@ -65,7 +65,14 @@ export function createRoutes(): RouteObject[] {
               errorElement,
               lazy: () => import('@/workspace/HomeScreen').then((m) => ({ Component: m.HomeScreen })),
             },
-            { path: Routes.REGISTER, errorElement, Component: placeholder('Добавить партнёра') },
+            {
+              path: Routes.REGISTER,
+              errorElement,
+              lazy: () =>
+                import('@/workspace/RegisterPartnerScreen').then((m) => ({
+                  Component: m.RegisterPartnerScreen,
+                })),
+            },
             { path: Routes.NETWORK, errorElement, Component: placeholder('Моя сеть') },
             { path: Routes.FINANCE, errorElement, Component: placeholder('Финансы') },
             { path: Routes.WITHDRAW, errorElement, Component: placeholder('Вывод средств') },

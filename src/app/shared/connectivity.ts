@@ -28,6 +28,7 @@ export interface MonitorDeps {
 
 export const PROBE_FIRST_DELAY_MS = 2000;
 export const PROBE_MAX_DELAY_MS = 30_000;
+export const PROBE_TIMEOUT_MS = 10_000;
 
 /**
  * One notion of being offline for the whole app. The browser's online/offline signal is one
@@ -133,7 +134,12 @@ export function createConnectivityMonitor(deps: MonitorDeps): ConnectivityMonito
 export function createApiProbe(apiBase: string): () => Promise<boolean> {
   return async () => {
     try {
-      await fetch(`${apiBase}/ping?t=${Date.now()}`, { cache: 'no-store' });
+      // a probe that hangs on a dead connection must not hold up the next one
+      const signal =
+        typeof AbortSignal.timeout === 'function'
+          ? AbortSignal.timeout(PROBE_TIMEOUT_MS)
+          : undefined;
+      await fetch(`${apiBase}/ping?t=${Date.now()}`, { cache: 'no-store', signal });
       return true;
     } catch {
       return false;
