@@ -64,6 +64,33 @@ test.describe('registering a partner', () => {
     await expect(toast).toBeHidden();
   });
 
+  test('reopened offline, the app still holds the queued registration and sends it on return', async ({
+    signedIn: page,
+    context,
+  }) => {
+    const token = await page.evaluate(() => localStorage.getItem('token') ?? '');
+    const phone = uniquePhone();
+    // one online visit lets the caching worker take the app's files
+    await page.waitForFunction(async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null;
+    });
+    await page.goto('/register');
+    await context.setOffline(true);
+    await fillRegistration(page, 'Переоткрытие', phone);
+    await page.getByRole('button', { name: 'Сохранить офлайн' }).click();
+    await expect(page.getByRole('heading', { name: 'Переоткрытие записан' })).toBeVisible();
+
+    await page.reload();
+    await expect(strip(page)).toHaveText(`${RED} · 1 рег. ожидают отправки`);
+
+    await context.setOffline(false);
+    await expect(
+      page.getByRole('alert').filter({ hasText: 'Переоткрытие зарегистрирован' }),
+    ).toBeVisible({ timeout: 15_000 });
+    expect(await treeNames(page, token)).toContain(`Переоткрытие ${phone}`);
+  });
+
   test('a queued registration survives a reload and goes out once the server answers again', async ({
     signedIn: page,
   }) => {
