@@ -12,6 +12,7 @@ import { authRoutes } from './routes/authRoutes';
 import { financeRoutes } from './routes/financeRoutes';
 import { officeRoutes } from './routes/officeRoutes';
 import { partnerRoutes } from './routes/partnerRoutes';
+import { pushTokenRoutes } from './routes/pushTokenRoutes';
 import { settingsRoutes } from './routes/settingsRoutes';
 import { seedDemoData } from './seed';
 
@@ -99,6 +100,7 @@ export async function buildServer(
         await guarded.register(settingsRoutes, ctx);
         await guarded.register(financeRoutes, ctx);
         await guarded.register(officeRoutes, ctx);
+        await guarded.register(pushTokenRoutes, ctx);
       });
     },
     { prefix: '/api' },
