@@ -88,7 +88,7 @@ function CurrentGradeCard({
             <Text fw={700} truncate>
               {current.name}
             </Text>
-            <Badge color="green" variant="light" size="sm" style={{ flexShrink: 0 }}>
+            <Badge tt="none" color="green" variant="light" size="sm" style={{ flexShrink: 0 }}>
               {formatRubles(current.rewardAmount ?? 0)}/сделка
             </Badge>
           </Group>
@@ -170,7 +170,7 @@ function BonusCard({ levels }: { levels: MlmLevel[] }) {
         {levels.map((level) => (
           <Group key={String(level.id)} justify="space-between" wrap="nowrap">
             <Group gap="xs" wrap="nowrap">
-              <Badge color="violet" variant="light">
+              <Badge tt="none" color="violet" variant="light">
                 {level.level} уровень
               </Badge>
               <Text size="sm" c="dimmed">
@@ -219,9 +219,13 @@ function GradeCard({
           <Text fw={700} truncate>
             {grade.name}
           </Text>
-          {current && <Badge size="sm">Текущий</Badge>}
+          {current && (
+            <Badge tt="none" size="sm">
+              Текущий
+            </Badge>
+          )}
           {reached && !current && (
-            <Badge size="sm" color="green" variant="light">
+            <Badge tt="none" size="sm" color="green" variant="light">
               Пройден
             </Badge>
           )}

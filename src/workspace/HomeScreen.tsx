@@ -181,7 +181,7 @@ function GradeCard({ profile, grades: list, loading }: GradeCardProps) {
               <Text fw={600} truncate>
                 {grade?.name || 'Базовый'}
               </Text>
-              <Badge size="sm" variant="light" style={{ flexShrink: 0 }}>
+              <Badge tt="none" size="sm" variant="light" style={{ flexShrink: 0 }}>
                 {formatRubles(grade?.rewardAmount ?? 0)}/сделка
               </Badge>
             </Group>

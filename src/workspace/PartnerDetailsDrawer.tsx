@@ -50,10 +50,12 @@ export function PartnerDetailsDrawer({ node, onClose }: PartnerDetailsDrawerProp
       opened={node !== null}
       onClose={onClose}
       position="bottom"
-      size="auto"
       withCloseButton={false}
       radius="lg"
-      styles={{ content: { maxWidth: 480, marginInline: 'auto' } }}
+      // as tall as its content, in the app's column
+      styles={{
+        content: { height: 'auto', maxHeight: '90dvh', maxWidth: 480, marginInline: 'auto' },
+      }}
       aria-label="Партнёр"
     >
       {partner && (
@@ -75,7 +77,7 @@ export function PartnerDetailsDrawer({ node, onClose }: PartnerDetailsDrawerProp
                   {partnerDisplayName(partner)}
                 </Text>
                 {hasNoName(partner) && (
-                  <Badge size="sm" color="gray" variant="light" style={{ flexShrink: 0 }}>
+                  <Badge tt="none" size="sm" color="gray" variant="light" style={{ flexShrink: 0 }}>
                     Нет имени
                   </Badge>
                 )}
@@ -88,7 +90,12 @@ export function PartnerDetailsDrawer({ node, onClose }: PartnerDetailsDrawerProp
                 <Text size="sm" c="dimmed">
                   ·
                 </Text>
-                <Badge size="sm" variant="light" color={partner.isActive ? 'green' : 'gray'}>
+                <Badge
+                  tt="none"
+                  size="sm"
+                  variant="light"
+                  color={partner.isActive ? 'green' : 'gray'}
+                >
                   {partner.isActive ? 'Активен' : 'Неактивен'}
                 </Badge>
               </Group>

@@ -165,7 +165,12 @@ function PromoCodeCard({ code }: { code: string }) {
         </Stack>
       ) : (
         <Group justify="space-between" wrap="nowrap" mt={4}>
-          <Title order={3} ff="monospace" fw={800} style={{ letterSpacing: '0.15em' }} miw={0}>
+          <Title
+            order={4}
+            ff="monospace"
+            fw={800}
+            style={{ letterSpacing: '0.1em', flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
+          >
             {code}
           </Title>
           <Group gap="xs" wrap="nowrap">
