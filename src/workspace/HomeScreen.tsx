@@ -62,7 +62,7 @@ export function HomeScreen() {
           )}
         </Box>
         {loading ? (
-          <Skeleton circle h={40} />
+          <Skeleton circle height={40} />
         ) : (
           <ActionIcon
             component={Link}
@@ -161,7 +161,7 @@ function GradeCard({ profile, grades: list, loading }: GradeCardProps) {
     <Card withBorder padding="sm" component={Link} to={Routes.GRADES} style={linkLook}>
       {loading ? (
         <Group wrap="nowrap">
-          <Skeleton circle h={84} />
+          <Skeleton circle height={84} />
           <Stack gap={8} style={{ flex: 1 }}>
             <Skeleton h={14} w="70%" />
             <Skeleton h={12} w="90%" />

@@ -21,7 +21,7 @@ function RowPlaceholders() {
       {[0, 1, 2].map((index) => (
         <Card key={index} withBorder padding="sm">
           <Group wrap="nowrap">
-            <Skeleton circle h={36} />
+            <Skeleton circle height={36} />
             <Stack gap={6} style={{ flex: 1 }}>
               <Skeleton h={12} w="60%" />
               <Skeleton h={10} w="40%" />
