@@ -12,7 +12,7 @@ test.describe('signing in', () => {
     await page.getByRole('button', { name: 'Войти' }).click();
 
     await expect(page).toHaveURL(/\/$/);
-    await expect(page.getByText(/Здравствуйте, /)).toBeVisible();
+    await expect(page.getByText('Ваш промокод')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy();
 
     await page.goBack();
@@ -61,7 +61,7 @@ test.describe('the guard', () => {
   test('an unknown path opened signed in goes to HOME', async ({ signedIn: page }) => {
     await page.goto('/no/such/page');
     await expect(page).toHaveURL(/\/$/);
-    await expect(page.getByText(/Здравствуйте, /)).toBeVisible();
+    await expect(page.getByText('Ваш промокод')).toBeVisible();
   });
 });
 

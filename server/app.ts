@@ -15,6 +15,7 @@ import { partnerRoutes } from './routes/partnerRoutes';
 import { promoRoutes } from './routes/promoRoutes';
 import { pingRoutes } from './routes/pingRoutes';
 import { registrationRoutes } from './routes/registrationRoutes';
+import { pushTokenRoutes } from './routes/pushTokenRoutes';
 import { settingsRoutes } from './routes/settingsRoutes';
 import { seedDemoData } from './seed';
 import { seedLargeAccount } from './seedLarge';
@@ -109,6 +110,7 @@ export async function buildServer(
         await guarded.register(settingsRoutes, ctx);
         await guarded.register(financeRoutes, ctx);
         await guarded.register(officeRoutes, ctx);
+        await guarded.register(pushTokenRoutes, ctx);
       });
     },
     { prefix: '/api' },

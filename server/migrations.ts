@@ -147,6 +147,20 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 20,
+    name: 'push tokens',
+    sql: `
+      -- one row per device: a native token, or the JSON text of a browser's push subscription
+      CREATE TABLE push_tokens (
+        token text PRIMARY KEY,
+        partner_id integer NOT NULL REFERENCES partners (id) ON DELETE CASCADE,
+        platform text NOT NULL CHECK (platform IN ('web', 'android')),
+        created_at timestamptz NOT NULL DEFAULT now()
+      );
+      CREATE INDEX push_tokens_partner_idx ON push_tokens (partner_id, platform);
+    `,
+  },
 ];
 
 /**

@@ -5,6 +5,8 @@ import { onlineManager } from '@tanstack/react-query';
 import { setCallObserver } from '@/api/client';
 import { createPersistOptions } from '@/api/persistence';
 import { createQueryClient } from '@/api/queryClient';
+import { addSignOutStep } from '@/api/session';
+import { removePushToken } from '@/chat/removePushToken';
 import { localStore } from '@/platform/storage';
 import { reloadOnceOnStaleChunks, settleWorkers } from '@/platform/workers';
 import { Root } from './app/Root';
@@ -41,6 +43,10 @@ function createPersistence() {
 function showRoot(queryClient: ReturnType<typeof createCache>, persistOptions: ReturnType<typeof createPersistence>) {
   const router = createAppRouter();
   wireSession(queryClient, router);
+  // started, not awaited: the withdrawal must not hold up the sign-out, only carry its token
+  addSignOutStep(() => {
+    void removePushToken();
+  });
   const element = document.getElementById('root');
   if (!element) throw new Error('The host page has no #root element');
   createRoot(element).render(

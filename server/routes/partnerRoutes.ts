@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { hashPassword, verifyPassword } from '../auth';
 import { toMoney } from '../money';
 import type { RouteContext } from '../routeContext';
 
@@ -74,6 +75,14 @@ const TREE_SQL = `
 const PROMO_CHARACTERS = 'Промокод должен содержать только латинские буквы и цифры';
 const PROMO_LENGTH = 'Промокод должен быть от 3 до 20 символов';
 export const PROMO_TAKEN = 'Промокод уже занят';
+export const MIN_PASSWORD_LENGTH = 6;
+export const PASSWORD_TOO_SHORT = 'Новый пароль: минимум 6 символов';
+export const WRONG_CURRENT_PASSWORD = 'Неверный текущий пароль';
+
+interface PasswordBody {
+  currentPassword: string;
+  newPassword: string;
+}
 
 /** The caller's own record, network and promo code; every route answers for the session's partner. */
 export async function partnerRoutes(app: FastifyInstance, ctx: RouteContext) {
@@ -177,6 +186,42 @@ export async function partnerRoutes(app: FastifyInstance, ctx: RouteContext) {
           return reply.code(409).send({ error: PROMO_TAKEN });
         throw error;
       }
+    },
+  );
+
+  app.patch<{ Body: PasswordBody }>(
+    '/partners/me/password',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['currentPassword', 'newPassword'],
+          properties: {
+            currentPassword: { type: 'string', maxLength: 1024 },
+            newPassword: { type: 'string', maxLength: 1024 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { currentPassword, newPassword } = request.body;
+      // characters as a person counts them, as the app does: an emoji is one
+      if (Array.from(newPassword).length < MIN_PASSWORD_LENGTH) {
+        return reply.code(400).send({ error: PASSWORD_TOO_SHORT });
+      }
+      const stored = await db.query<{ password_hash: string }>(
+        'SELECT password_hash FROM partners WHERE id = $1',
+        [request.partnerId],
+      );
+      // 400, not 401: a wrong current password must not read as an ended session
+      if (!(await verifyPassword(currentPassword, stored.rows[0]?.password_hash))) {
+        return reply.code(400).send({ error: WRONG_CURRENT_PASSWORD });
+      }
+      await db.query('UPDATE partners SET password_hash = $1 WHERE id = $2', [
+        await hashPassword(newPassword),
+        request.partnerId,
+      ]);
+      return { data: {} };
     },
   );
 }
