@@ -36,7 +36,7 @@ test.describe('the shell of signed-in screens', () => {
   });
 
   test('shows no install prompt outside iOS', async ({ signedIn: page }) => {
-    await expect(page.getByText(/Здравствуйте, /)).toBeVisible();
+    await expect(page.getByText('Ваш промокод')).toBeVisible();
     await page.waitForTimeout(4000);
     await expect(page.getByRole('dialog', { name: 'Установка приложения' })).toHaveCount(0);
   });
@@ -64,7 +64,7 @@ test.describe('the install prompt on an iPhone', () => {
     await page.getByLabel('Email или телефон').fill(demo.login);
     await page.getByLabel('Пароль').fill(demo.password);
     await page.getByRole('button', { name: 'Войти' }).click();
-    await expect(page.getByText(/Здравствуйте, /)).toBeVisible();
+    await expect(page.getByText('Ваш промокод')).toBeVisible();
     await page.waitForTimeout(4000);
     await expect(prompt).toHaveCount(0);
   });

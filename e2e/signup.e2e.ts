@@ -81,7 +81,8 @@ test('an invitation link in lower case leads to sign-up under its partner, who t
   await fillSignup(page, newcomer);
   await page.getByRole('button', { name: 'Зарегистрироваться' }).click();
   await expect(page).toHaveURL(/\/$/);
-  await expect(page.getByText('Здравствуйте, Пётр!')).toBeVisible();
+  await expect(page.getByText('Ваш промокод')).toBeVisible();
+  await expect(page.getByText(/^Пётр( |$)/).first()).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeTruthy();
 
   const tree = await page.request.get('/api/partners/tree', {

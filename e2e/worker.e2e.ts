@@ -18,12 +18,12 @@ async function snapshotWritten(page: Page) {
 test.describe('the caching worker', () => {
   test('after one online visit the app starts offline at any route, but /download is left to the network', async ({ signedIn: page, context }) => {
     await controlled(page);
-    await expect(page.getByText(/Здравствуйте, /)).toBeVisible();
+    await expect(page.getByText('Ваш промокод')).toBeVisible();
     await snapshotWritten(page);
 
     await context.setOffline(true);
     await page.reload();
-    await expect(page.getByText(/Здравствуйте, /)).toBeVisible();
+    await expect(page.getByText('Ваш промокод')).toBeVisible();
 
     await page.goto('/chat');
     await expect(page.getByRole('navigation', { name: 'Разделы' })).toBeVisible();
