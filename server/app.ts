@@ -19,6 +19,7 @@ import { pushTokenRoutes } from './routes/pushTokenRoutes';
 import { settingsRoutes } from './routes/settingsRoutes';
 import { seedDemoData } from './seed';
 import { seedLargeAccount } from './seedLarge';
+import { createPushSender, loadVapidKeys, type PushSenderOptions } from './webPush';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,6 +35,8 @@ export interface BuildOptions {
   now?: () => Date;
   /** Also seed the large account used for measuring (10 000 partners, 2 000 entries). */
   benchData?: boolean;
+  /** Sends one web push; tests replace the push service. */
+  sendPush?: PushSenderOptions['send'];
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
 }
@@ -92,11 +95,17 @@ export async function buildServer(
   });
   app.setErrorHandler(apiErrorHandler);
 
+  const vapid = loadVapidKeys(options.inMemory ? null : config.dataDir, {
+    publicKey: config.vapidPublicKey,
+    privateKey: config.vapidPrivateKey,
+  });
   const ctx: RouteContext = {
     db,
     config,
     now,
     loginThrottle: new LoginThrottle(config.loginThrottle),
+    push: createPushSender(db, { keys: vapid, send: options.sendPush }),
+    vapidPublicKey: vapid.publicKey,
   };
   await app.register(
     async (api) => {

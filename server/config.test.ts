@@ -14,6 +14,8 @@ describe('readConfig', () => {
       logLevel: 'warn',
       loginThrottle: { windowMs: 60_000, perLogin: 5, perAddress: 20 },
       promoLookupThrottle: { windowMs: 60_000, perAddress: 30 },
+      vapidPublicKey: undefined,
+      vapidPrivateKey: undefined,
     });
   });
 

@@ -38,6 +38,9 @@ export interface ServerConfig {
   logLevel: LogLevel;
   loginThrottle: LoginThrottleLimits;
   promoLookupThrottle: LookupThrottleLimits;
+  /** VAPID key pair for Web Push; generated at first start and kept in the data folder when unset. */
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
 }
 
 export const DEFAULT_LOGIN_THROTTLE: LoginThrottleLimits = {
@@ -87,6 +90,8 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : 'demo1234',
     logLevel: logLevel(env.LOG_LEVEL),
     loginThrottle: { ...DEFAULT_LOGIN_THROTTLE },
+    vapidPublicKey: env.VAPID_PUBLIC_KEY?.trim() || undefined,
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY?.trim() || undefined,
     promoLookupThrottle: { ...DEFAULT_PROMO_LOOKUP_THROTTLE },
   };
 }

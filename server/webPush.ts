@@ -2,7 +2,7 @@ import { lookup } from 'node:dns/promises';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
-import webpush from 'web-push';
+import * as webpush from 'web-push';
 import type { Database } from './db';
 
 export interface VapidKeys {
@@ -15,8 +15,10 @@ export interface VapidKeys {
  * first start and kept in the data folder (readable by the owner only), so subscriptions stay valid
  * across restarts.
  */
-export function loadVapidKeys(dataDir: string, env: { publicKey?: string; privateKey?: string }): VapidKeys {
+export function loadVapidKeys(dataDir: string | null, env: { publicKey?: string; privateKey?: string }): VapidKeys {
   if (env.publicKey && env.privateKey) return { publicKey: env.publicKey, privateKey: env.privateKey };
+  // a throw-away server keeps a throw-away pair
+  if (dataDir === null) return webpush.generateVAPIDKeys();
   const file = path.join(dataDir, 'vapid.json');
   if (existsSync(file)) {
     const stored = JSON.parse(readFileSync(file, 'utf8')) as VapidKeys;
