@@ -51,8 +51,16 @@ export function createRoutes(): RouteObject[] {
             },
             { path: Routes.REGISTER, errorElement, Component: placeholder('Добавить партнёра') },
             { path: Routes.NETWORK, errorElement, Component: placeholder('Моя сеть') },
-            { path: Routes.FINANCE, errorElement, Component: placeholder('Финансы') },
-            { path: Routes.WITHDRAW, errorElement, Component: placeholder('Вывод средств') },
+            {
+              path: Routes.FINANCE,
+              errorElement,
+              lazy: () => import('@/finance/FinanceScreen').then((m) => ({ Component: m.FinanceScreen })),
+            },
+            {
+              path: Routes.WITHDRAW,
+              errorElement,
+              lazy: () => import('@/finance/WithdrawScreen').then((m) => ({ Component: m.WithdrawScreen })),
+            },
             { path: Routes.CHAT, errorElement, Component: placeholder('Чат поддержки') },
             { path: Routes.PROFILE, errorElement, Component: placeholder('Профиль') },
             { path: Routes.GRADES, errorElement, Component: placeholder('Грейды и условия') },
