@@ -1,6 +1,11 @@
 import '@mantine/core/styles/Paper.css';
 import { Loader, Paper, Text } from '@mantine/core';
-import { useVirtualizer, useWindowVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import {
+  measureElement,
+  useVirtualizer,
+  useWindowVirtualizer,
+  type VirtualItem,
+} from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { TRANSACTIONS_PAGE_SIZE } from '@/api/QueryCatalogue';
 import type { Transaction } from '@/api/records';
@@ -22,6 +27,13 @@ const OVERSCAN = 8;
 export const END_AREA_MARGIN = 100;
 
 type ScrollTarget = HTMLElement | 'window';
+
+/**
+ * A row always has content, so a height of 0 means it has not been laid out (a hidden screen);
+ * it keeps the estimate instead of collapsing the list.
+ */
+const measureRow: typeof measureElement = (element, entry, instance) =>
+  measureElement(element, entry, instance) || ROW_ESTIMATE;
 
 function scrollsItself(element: HTMLElement): boolean {
   const { overflowY } = getComputedStyle(element);
@@ -78,6 +90,7 @@ function WindowRows(props: RowsProps) {
     overscan: OVERSCAN,
     scrollMargin: offset,
     getItemKey: (index) => props.entries[index].key,
+    measureElement: measureRow,
     onChange: measure,
   });
   return <RowsView {...props} rows={virtualizer} offset={offset} />;
@@ -94,6 +107,7 @@ function ContainerRows({ target, ...props }: RowsProps & { target: HTMLElement }
     overscan: OVERSCAN,
     scrollMargin: offset,
     getItemKey: (index) => props.entries[index].key,
+    measureElement: measureRow,
     onChange: measure,
   });
   return <RowsView {...props} rows={virtualizer} offset={offset} />;
@@ -180,15 +194,21 @@ export function TransactionHistory({
   useLayoutEffect(() => {
     fetchNext.current = fetchNextPage;
   });
+  // Counts the requested pages whose fetch has ended. A fetch that ends within one tick never
+  // shows as "fetching" on screen, so its end alone must also renew the watch.
+  const [ended, setEnded] = useState(0);
 
   useEffect(() => {
     const end = endRef.current;
     // a refetch of the loaded pages is not cut short by a request for one more page
     if (!end || !hasNextPage || isFetching) return;
+    let asked = false;
     return watchNearViewport(end, END_AREA_MARGIN, (near) => {
-      if (near) fetchNext.current();
+      if (!near || asked) return;
+      asked = true;
+      void Promise.resolve(fetchNext.current()).finally(() => setEnded((count) => count + 1));
     });
-  }, [hasNextPage, isFetchingNextPage, isFetching]);
+  }, [hasNextPage, isFetchingNextPage, isFetching, ended]);
 
   return (
     <>
