@@ -1,4 +1,3 @@
-import '@mantine/core/styles/Paper.css';
 import { Loader, Paper, Text } from '@mantine/core';
 import {
   measureElement,
