@@ -100,19 +100,22 @@ describe('the payout form', () => {
     ['settings that failed to load', 'fails' as const, '500001', 'Максимум 500 000 ₽'],
     ['the programme’s settings', { minAmount: 1000, maxAmount: 20000 }, '999', 'Минимум 1 000 ₽'],
     ['the programme’s settings', { minAmount: 1000, maxAmount: 20000 }, '', 'Введите сумму'],
-  ])('with %s refuses %s with "%s" and sends nothing', async (_name, settings, amount, message) => {
-    serveReads({ settings });
-    const sent = servePayout();
-    const { user } = renderWithdraw();
-    if (settings === 'fails')
-      expect(await screen.findByText('Мин: 100 ₽ · Макс: 500 000 ₽')).toBeInTheDocument();
-    else expect(await screen.findByText('Мин: 1 000 ₽ · Макс: 20 000 ₽')).toBeInTheDocument();
-    if (amount) await user.type(amountField(), amount);
-    await user.click(submit());
-    expect(await screen.findByText(message)).toBeInTheDocument();
-    expect(screen.getByText('Обязательное поле')).toBeInTheDocument();
-    expect(sent).toEqual([]);
-  });
+  ])(
+    'with %s refuses %j: amount "%s" → "%s", nothing sent',
+    async (_name, settings, amount, message) => {
+      serveReads({ settings });
+      const sent = servePayout();
+      const { user } = renderWithdraw();
+      if (settings === 'fails')
+        expect(await screen.findByText('Мин: 100 ₽ · Макс: 500 000 ₽')).toBeInTheDocument();
+      else expect(await screen.findByText('Мин: 1 000 ₽ · Макс: 20 000 ₽')).toBeInTheDocument();
+      if (amount) await user.type(amountField(), amount);
+      await user.click(submit());
+      expect(await screen.findByText(message)).toBeInTheDocument();
+      expect(screen.getByText('Обязательное поле')).toBeInTheDocument();
+      expect(sent).toEqual([]);
+    },
+  );
 
   it('empties the requisites on every change of method, the same tile included', async () => {
     serveReads();
