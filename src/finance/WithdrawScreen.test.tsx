@@ -101,7 +101,7 @@ describe('the payout form', () => {
     ['the programme’s settings', { minAmount: 1000, maxAmount: 20000 }, '999', 'Минимум 1 000 ₽'],
     ['the programme’s settings', { minAmount: 1000, maxAmount: 20000 }, '', 'Введите сумму'],
   ])(
-    'with %s refuses %j: amount "%s" → "%s", nothing sent',
+    'with %s (%j): amount "%s" is refused with "%s" and nothing is sent',
     async (_name, settings, amount, message) => {
       serveReads({ settings });
       const sent = servePayout();
