@@ -82,8 +82,16 @@ export function createRoutes(): RouteObject[] {
               errorElement,
               lazy: () => import('@/workspace/NetworkScreen').then((m) => ({ Component: m.NetworkScreen })),
             },
-            { path: Routes.FINANCE, errorElement, Component: placeholder('Финансы') },
-            { path: Routes.WITHDRAW, errorElement, Component: placeholder('Вывод средств') },
+            {
+              path: Routes.FINANCE,
+              errorElement,
+              lazy: () => import('@/finance/FinanceScreen').then((m) => ({ Component: m.FinanceScreen })),
+            },
+            {
+              path: Routes.WITHDRAW,
+              errorElement,
+              lazy: () => import('@/finance/WithdrawScreen').then((m) => ({ Component: m.WithdrawScreen })),
+            },
             { path: Routes.CHAT, errorElement, Component: placeholder('Чат поддержки') },
             {
               path: Routes.PROFILE,
