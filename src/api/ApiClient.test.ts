@@ -46,8 +46,9 @@ describe('ApiClient', () => {
   it('tells an answered error, with its status and body, from no answer at all', async () => {
     server.use(
       http.post('*/api/a', () => HttpResponse.json({ error: 'Промокод уже занят' }, { status: 409 })),
-      http.post('*/api/b', () => new HttpResponse('<h1>oops</h1>', { status: 500 })),
+      http.post('*/api/b', () => new HttpResponse('<h1>oops</h1>', { status: 500, headers: { 'Content-Type': 'text/html' } })),
       http.post('*/api/c', () => HttpResponse.error()),
+      http.post('*/api/d', () => HttpResponse.text('Шлюз недоступен', { status: 502 })),
     );
     const { api } = client();
     const answered = await failureOf(api.send('/a', {}));
@@ -57,7 +58,11 @@ describe('ApiClient', () => {
 
     const noBody = await failureOf(api.send('/b', {}));
     expect(isApiError(noBody) && noBody.status).toBe(500);
+    expect(isApiError(noBody) && noBody.body).toBeUndefined();
     expect(errorText(noBody, 'Ошибка')).toBe('Ошибка');
+
+    const plain = await failureOf(api.send('/d', {}));
+    expect(isApiError(plain) && plain.body).toBe('Шлюз недоступен');
 
     const none = await failureOf(api.send('/c', {}));
     expect(isNetworkFailure(none)).toBe(true);

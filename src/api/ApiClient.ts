@@ -94,12 +94,13 @@ function buildUrl(baseUrl: string, path: string, params?: QueryParams): string {
   return text ? `${url}?${text}` : url;
 }
 
-function parseBody(text: string): unknown {
+/** JSON as parsed; a plain-text answer as its text (a failure may explain itself that way). */
+function parseBody(text: string, contentType: string | null): unknown {
   if (text === '') return undefined;
   try {
     return JSON.parse(text);
   } catch {
-    return undefined;
+    return /^text\/plain\b/i.test(contentType ?? '') ? text : undefined;
   }
 }
 
@@ -143,7 +144,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       extra.signal?.removeEventListener('abort', onCallerAbort);
     }
 
-    const parsed = parseBody(text);
+    const parsed = parseBody(text, response.headers.get('content-type'));
     if (response.ok) {
       // A page from a captive portal or a proxy is not the server's answer.
       if (!isEnvelope(parsed)) {
