@@ -132,51 +132,55 @@ test.describe('finance', () => {
 
   // The signed-in frame scrolls its content in a box of its own; the history must page in
   // whichever element scrolls it. The second case puts the screen into such a box.
-  for (const scroller of ['the window', 'an inner box'] as const) {
-    test(`a history of 2 000 entries scrolled by ${scroller} pages to its end and keeps only the rows near the screen`, async ({
-      signedIn: page,
-    }) => {
-      if (scroller === 'an inner box') {
-        await page.addInitScript(() => {
-          document.addEventListener('DOMContentLoaded', () => {
-            const style = document.createElement('style');
-            style.textContent =
-              'html, body { height: 100%; overflow: hidden; } #root { height: 100%; overflow-y: auto; padding-bottom: 64px; box-sizing: border-box; }';
-            document.head.append(style);
+  test.describe('a long history', () => {
+    // the history is faked with page.route, which does not see the requests of the caching worker
+    test.use({ serviceWorkers: 'block' });
+    for (const scroller of ['the window', 'an inner box'] as const) {
+      test(`a history of 2 000 entries scrolled by ${scroller} pages to its end and keeps only the rows near the screen`, async ({
+        signedIn: page,
+      }) => {
+        if (scroller === 'an inner box') {
+          await page.addInitScript(() => {
+            document.addEventListener('DOMContentLoaded', () => {
+              const style = document.createElement('style');
+              style.textContent =
+                'html, body { height: 100%; overflow: hidden; } #root { height: 100%; overflow-y: auto; padding-bottom: 64px; box-sizing: border-box; }';
+              document.head.append(style);
+            });
           });
+        }
+        const offsets = recordHistoryOffsets(page);
+        await page.route('**/api/finance/transactions?*', async (route) => {
+          const offset = Number(new URL(route.request().url()).searchParams.get('offset'));
+          const data = Array.from({ length: Math.max(0, Math.min(20, 2000 - offset)) }, (_, i) => ({
+            id: 100_000 - offset - i,
+            amount: 100 + offset + i,
+            description: `Запись ${offset + i + 1}`,
+            createdAt: '2026-01-01T10:00:00Z',
+          }));
+          await route.fulfill({ json: { data } });
         });
-      }
-      const offsets = recordHistoryOffsets(page);
-      await page.route('**/api/finance/transactions?*', async (route) => {
-        const offset = Number(new URL(route.request().url()).searchParams.get('offset'));
-        const data = Array.from({ length: Math.max(0, Math.min(20, 2000 - offset)) }, (_, i) => ({
-          id: 100_000 - offset - i,
-          amount: 100 + offset + i,
-          description: `Запись ${offset + i + 1}`,
-          createdAt: '2026-01-01T10:00:00Z',
-        }));
-        await route.fulfill({ json: { data } });
-      });
-      await page.goto('/finance');
-      await expect(page.getByText('Запись 1', { exact: true })).toBeVisible();
-      if (scroller === 'an inner box') {
-        expect(
-          await page.evaluate(() => document.scrollingElement!.scrollHeight),
-        ).toBeLessThanOrEqual(844);
-      }
-      await scrollToHistoryEnd(page);
-      await expect(page.getByText('Запись 2000', { exact: true })).toBeInViewport();
-      expect(offsets).toEqual(Array.from({ length: 101 }, (_, i) => i * 20));
-      expect(await page.locator('[data-index]').count()).toBeLessThan(60);
+        await page.goto('/finance');
+        await expect(page.getByText('Запись 1', { exact: true })).toBeVisible();
+        if (scroller === 'an inner box') {
+          expect(
+            await page.evaluate(() => document.scrollingElement!.scrollHeight),
+          ).toBeLessThanOrEqual(844);
+        }
+        await scrollToHistoryEnd(page);
+        await expect(page.getByText('Запись 2000', { exact: true })).toBeInViewport();
+        expect(offsets).toEqual(Array.from({ length: 101 }, (_, i) => i * 20));
+        expect(await page.locator('[data-index]').count()).toBeLessThan(60);
 
-      // back at the top, the first rows are drawn again: the list follows the scrolling element
-      await expect(async () => {
-        await page.mouse.wheel(0, -50_000);
-        await expect(page.getByRole('heading', { name: 'Финансы' })).toBeInViewport({
-          timeout: 100,
-        });
-      }).toPass();
-      await expect(page.getByText('Запись 1', { exact: true })).toBeInViewport();
-    });
-  }
+        // back at the top, the first rows are drawn again: the list follows the scrolling element
+        await expect(async () => {
+          await page.mouse.wheel(0, -50_000);
+          await expect(page.getByRole('heading', { name: 'Финансы' })).toBeInViewport({
+            timeout: 100,
+          });
+        }).toPass();
+        await expect(page.getByText('Запись 1', { exact: true })).toBeInViewport();
+      });
+    }
+  });
 });
