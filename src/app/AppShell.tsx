@@ -1,4 +1,5 @@
 import { Outlet } from 'react-router';
+import { useChatAttention } from '@/chat/useChatAttention';
 import { BottomNav } from './BottomNav';
 import classes from './AppShell.module.css';
 
@@ -7,12 +8,13 @@ import classes from './AppShell.module.css';
  * mounted while the partner moves between signed-in screens and its duties are not restarted.
  */
 export function AppShell() {
+  const chatBadges = useChatAttention();
   return (
     <div className={classes.shell}>
       <main className={classes.content}>
         <Outlet />
       </main>
-      <BottomNav />
+      <BottomNav badges={chatBadges} />
     </div>
   );
 }

@@ -54,7 +54,11 @@ export function createRoutes(): RouteObject[] {
             { path: Routes.NETWORK, errorElement, Component: placeholder('Моя сеть') },
             { path: Routes.FINANCE, errorElement, Component: placeholder('Финансы') },
             { path: Routes.WITHDRAW, errorElement, Component: placeholder('Вывод средств') },
-            { path: Routes.CHAT, errorElement, Component: placeholder('Чат поддержки') },
+            {
+              path: Routes.CHAT,
+              errorElement,
+              lazy: () => import('@/chat/ChatScreen').then((m) => ({ Component: m.ChatScreen })),
+            },
             { path: Routes.PROFILE, errorElement, Component: placeholder('Профиль') },
             { path: Routes.GRADES, errorElement, Component: placeholder('Грейды и условия') },
             { path: Routes.PROMO_QR, errorElement, Component: placeholder('Мой QR-код') },
