@@ -21,7 +21,9 @@ export function countOf(data: { count?: unknown } | null | undefined): number | 
 /** The chat endpoints of the server. */
 export const ChatApi = {
   /** The newest page, or with `before` the page of messages older than that id. */
-  async fetchMessages(options: { before?: number; signal?: AbortSignal } = {}): Promise<ChatThread> {
+  async fetchMessages(
+    options: { before?: number; signal?: AbortSignal } = {},
+  ): Promise<ChatThread> {
     const data = await api.read<Partial<ChatThread>>('/chat/messages', {
       signal: options.signal,
       params: { limit: CHAT_PAGE_SIZE, before: options.before },

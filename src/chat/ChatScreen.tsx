@@ -10,7 +10,8 @@ import { MessageList } from './MessageList';
 import { useChatThreadController } from './useChatThreadController';
 import classes from './ChatScreen.module.css';
 
-export const OFFLINE_LINE = 'Чат недоступен — нет связи с сервером. Сообщения не отправляются и не приходят.';
+export const OFFLINE_LINE =
+  'Чат недоступен — нет связи с сервером. Сообщения не отправляются и не приходят.';
 export const FAILED_LINE = 'Чат временно недоступен. Попробуем снова через несколько секунд.';
 
 /** "↓ Новое сообщение" for one, "↓ Новые сообщения · N" for more. */
@@ -63,7 +64,13 @@ export function ChatScreen() {
           onListScroll={chat.onListScroll}
         />
         {chat.newBelow > 0 && (
-          <Button className={classes.chip} size="xs" radius="xl" variant="filled" onClick={chat.jumpToLatest}>
+          <Button
+            className={classes.chip}
+            size="xs"
+            radius="xl"
+            variant="filled"
+            onClick={chat.jumpToLatest}
+          >
             {newMessagesChipText(chat.newBelow)}
           </Button>
         )}

@@ -29,7 +29,11 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
     <div className={classes.bubble} data-direction={incoming ? 'incoming' : 'outgoing'}>
       {incoming && message.senderName && <div className={classes.sender}>{message.senderName}</div>}
       {(Array.isArray(message.attachments) ? message.attachments : []).map((attachment, index) => (
-        <Attachment key={`${String(attachment.id)}-${index}`} attachment={attachment} gap={hasText} />
+        <Attachment
+          key={`${String(attachment.id)}-${index}`}
+          attachment={attachment}
+          gap={hasText}
+        />
       ))}
       {hasText && <div className={classes.text}>{message.text}</div>}
       <div className={classes.footer}>

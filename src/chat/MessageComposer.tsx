@@ -11,7 +11,10 @@ export const ATTACH_TYPES = 'image/jpeg,image/png,image/webp,application/pdf,.do
 const MB = 1024 * 1024;
 
 /** The largest size for a file, in MB: pictures and other files have their own limits. */
-export function uploadLimitMb(file: { type?: string; name?: string }, limits: UploadLimits | undefined): number {
+export function uploadLimitMb(
+  file: { type?: string; name?: string },
+  limits: UploadLimits | undefined,
+): number {
   const limit = isImageFile(file) ? limits?.imageMb : limits?.fileMb;
   if (typeof limit === 'number' && Number.isFinite(limit) && limit > 0) return limit;
   return isImageFile(file) ? DEFAULT_IMAGE_MB : DEFAULT_FILE_MB;
@@ -94,7 +97,8 @@ export function MessageComposer({
       const file = await takePhoto();
       if (file) checkFile(file);
     } catch (error) {
-      const message = error instanceof Error && error.message ? error.message : 'Не удалось открыть камеру';
+      const message =
+        error instanceof Error && error.message ? error.message : 'Не удалось открыть камеру';
       toast.error({ message });
     } finally {
       cameraRunning.current = false;
@@ -128,7 +132,12 @@ export function MessageComposer({
         >
           <IconCamera size={20} />
         </ActionIcon>
-        <FileButton onChange={onAttach} accept={ATTACH_TYPES} resetRef={resetAttach} disabled={chatDown || uploading}>
+        <FileButton
+          onChange={onAttach}
+          accept={ATTACH_TYPES}
+          resetRef={resetAttach}
+          disabled={chatDown || uploading}
+        >
           {(props) => (
             <ActionIcon
               {...props}
@@ -160,7 +169,7 @@ export function MessageComposer({
           variant="filled"
           radius="xl"
           size={38}
-          aria-label="Отправить"
+          aria-label="Отправить сообщение"
           disabled={chatDown || text.trim() === ''}
           loading={sending}
           // the text field keeps the focus, so the keyboard stays open for the next message
@@ -171,7 +180,12 @@ export function MessageComposer({
         </ActionIcon>
       </Group>
 
-      <Modal opened={pendingPhoto !== null} onClose={() => setPendingPhoto(null)} title="Отправить фото?" centered>
+      <Modal
+        opened={pendingPhoto !== null}
+        onClose={() => setPendingPhoto(null)}
+        title="Отправить фото?"
+        centered
+      >
         {preview && (
           <img
             src={preview}

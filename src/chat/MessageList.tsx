@@ -20,7 +20,13 @@ export interface MessageListProps {
   onListScroll: (list: HTMLElement) => void;
 }
 
-function EmptyThread({ showLoader, showUnavailable }: { showLoader: boolean; showUnavailable: boolean }) {
+function EmptyThread({
+  showLoader,
+  showUnavailable,
+}: {
+  showLoader: boolean;
+  showUnavailable: boolean;
+}) {
   if (showLoader) {
     return (
       <Center py="xl">
@@ -28,7 +34,8 @@ function EmptyThread({ showLoader, showUnavailable }: { showLoader: boolean; sho
       </Center>
     );
   }
-  if (showUnavailable) return <UnavailableNotice hint="История чата не сохранена на этом устройстве." />;
+  if (showUnavailable)
+    return <UnavailableNotice hint="История чата не сохранена на этом устройстве." />;
   return (
     <Text c="dimmed" ta="center" size="sm" py="xl" px="md">
       Напишите нам — менеджер ответит в этом чате. История не пропадает.
@@ -68,7 +75,9 @@ export const MessageList = memo(function MessageList({
           Это начало переписки
         </Text>
       )}
-      {items.length === 0 && <EmptyThread showLoader={showLoader} showUnavailable={showUnavailable} />}
+      {items.length === 0 && (
+        <EmptyThread showLoader={showLoader} showUnavailable={showUnavailable} />
+      )}
       {items.map((message) => (
         <Fragment key={message.id}>
           {message.id === unreadFromId && <NewMessagesDivider ref={dividerRef} />}

@@ -17,14 +17,20 @@ export const CHAT_LIMITS_KEY = [...QueryKeys.CHAT, 'limits'] as const;
  * The period of a polled chat data set, taken anew after every fetch: none while offline, slow
  * while the last fetch failed, the healthy period otherwise.
  */
-export function pollInterval(state: { offline: boolean; failed: boolean }, healthyMs: number): number | false {
+export function pollInterval(
+  state: { offline: boolean; failed: boolean },
+  healthyMs: number,
+): number | false {
   if (state.offline) return false;
   return state.failed ? FAILED_POLL_MS : healthyMs;
 }
 
 function pollEvery(healthyMs: number) {
   return (query: { state: { status: string } }) =>
-    pollInterval({ offline: connectivity.isDown(), failed: query.state.status === 'error' }, healthyMs);
+    pollInterval(
+      { offline: connectivity.isDown(), failed: query.state.status === 'error' },
+      healthyMs,
+    );
 }
 
 /** The support thread; polled while the chat screen is open. */
@@ -51,7 +57,8 @@ export const uploadLimits = () =>
 export const unreadCount = () =>
   queryOptions({
     queryKey: QueryKeys.CHAT_UNREAD,
-    queryFn: async ({ signal }): Promise<number> => countOf(await ChatApi.fetchUnreadCount(signal)) ?? 0,
+    queryFn: async ({ signal }): Promise<number> =>
+      countOf(await ChatApi.fetchUnreadCount(signal)) ?? 0,
     staleTime: 0,
     refetchInterval: pollEvery(UNREAD_POLL_MS),
     refetchOnWindowFocus: false,

@@ -5,7 +5,10 @@ import type { ChatMessage, ChatThread } from './chatRecords';
  * held one, so a changed `isRead` or `status` comes through), ascending by `id` as numbers.
  * Nothing is ever removed; with nothing arrived the held list itself is the answer.
  */
-export function mergeMessages(held: readonly ChatMessage[], arrived: readonly ChatMessage[]): ChatMessage[] {
+export function mergeMessages(
+  held: readonly ChatMessage[],
+  arrived: readonly ChatMessage[],
+): ChatMessage[] {
   if (arrived.length === 0) return held as ChatMessage[];
   const byId = new Map<number, ChatMessage>();
   for (const message of held) byId.set(Number(message.id), message);
@@ -38,7 +41,11 @@ export function isImageFile(file: { type?: string; name?: string }): boolean {
  */
 export function nextThread(held: ChatThread | undefined, page: ChatThread): ChatThread {
   if (held && held.items.length > 0) {
-    return { threadId: page.threadId, items: mergeMessages(held.items, page.items), hasMore: held.hasMore };
+    return {
+      threadId: page.threadId,
+      items: mergeMessages(held.items, page.items),
+      hasMore: held.hasMore,
+    };
   }
   return page;
 }

@@ -19,7 +19,8 @@ export function useSoundUnlock(sound: NotificationSound = notificationSound): vo
   useEffect(() => {
     sound.unlock();
     const unlock = () => sound.unlock();
-    for (const type of GESTURES) window.addEventListener(type, unlock, { capture: true, passive: true });
+    for (const type of GESTURES)
+      window.addEventListener(type, unlock, { capture: true, passive: true });
     return () => {
       for (const type of GESTURES) window.removeEventListener(type, unlock, { capture: true });
     };
@@ -31,10 +32,15 @@ export function useSoundUnlock(sound: NotificationSound = notificationSound): vo
  * screen with the page in front the count is only remembered, so leaving the chat does not sound
  * for replies already seen there. Nothing seen yet counts as 0.
  */
-export function useUnreadRise(count: number, pathname: string, sound: NotificationSound = notificationSound): void {
+export function useUnreadRise(
+  count: number,
+  pathname: string,
+  sound: NotificationSound = notificationSound,
+): void {
   const lastSeen = useRef<number | undefined>(undefined);
   useEffect(() => {
-    if (!(pathname === Routes.CHAT && isPageVisible()) && count > (lastSeen.current ?? 0)) sound.play();
+    if (!(pathname === Routes.CHAT && isPageVisible()) && count > (lastSeen.current ?? 0))
+      sound.play();
     lastSeen.current = count;
   }, [count, pathname, sound]);
 }
@@ -44,11 +50,16 @@ export function useUnreadRise(count: number, pathname: string, sound: Notificati
  * badge on the chat tab (not on the chat itself), the sound when it rises, and the unlocking of
  * the sound at gestures. Gives the badges for the bottom navigation, by route.
  */
-export function useChatAttention(sound: NotificationSound = notificationSound): Partial<Record<string, ReactNode>> {
+export function useChatAttention(
+  sound: NotificationSound = notificationSound,
+): Partial<Record<string, ReactNode>> {
   const { pathname } = useLocation();
   const count = useUnreadCount();
   useSoundUnlock(sound);
   useUnreadRise(count, pathname, sound);
   const showBadge = count > 0 && pathname !== Routes.CHAT;
-  return useMemo(() => (showBadge ? { [Routes.CHAT]: <UnreadBadge count={count} /> } : {}), [showBadge, count]);
+  return useMemo(
+    () => (showBadge ? { [Routes.CHAT]: <UnreadBadge count={count} /> } : {}),
+    [showBadge, count],
+  );
 }

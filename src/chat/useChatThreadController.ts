@@ -1,9 +1,22 @@
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { QueryKeys } from '@/api/QueryKeys';
 import { useOfflineFlag } from '@/app/shared/connectivity';
 import { loadDisplayState } from '@/app/shared/loadDisplayState';
-import { isPageVisible, nextFrame, onVisibilityChange, watchElementVisibility } from '@/platform/visibility';
+import {
+  isPageVisible,
+  nextFrame,
+  onVisibilityChange,
+  watchElementVisibility,
+} from '@/platform/visibility';
 import { ChatApi, countOf } from './ChatApi';
 import type { ChatMessage, ChatThread } from './chatRecords';
 import { chatThread } from './chatQueries';
@@ -148,7 +161,8 @@ export function useChatThreadController({
     ChatApi.markRead(newest.id).then(
       (answer) => {
         const count = countOf(answer);
-        if (count === undefined) void queryClient.invalidateQueries({ queryKey: QueryKeys.CHAT_UNREAD, exact: true });
+        if (count === undefined)
+          void queryClient.invalidateQueries({ queryKey: QueryKeys.CHAT_UNREAD, exact: true });
         else queryClient.setQueryData<number>(QueryKeys.CHAT_UNREAD, count);
       },
       () => {
@@ -268,7 +282,8 @@ export function useChatThreadController({
     const now = latest.current;
     const memory = visit.current;
     const oldest = now.items[0];
-    if (now.isOffline || now.failed || !now.hasMore || memory.olderRunning || !oldest || !oldest.id) return;
+    if (now.isOffline || now.failed || !now.hasMore || memory.olderRunning || !oldest || !oldest.id)
+      return;
     memory.olderRunning = true;
     setLoadingOlder(true);
     const heightBefore = listRef.current?.scrollHeight ?? 0;

@@ -77,7 +77,11 @@ export async function takeNativePhoto(): Promise<File | null> {
     if (error instanceof Error && error.message.startsWith('Нет доступа')) throw error;
   }
   try {
-    const photo = await Camera.takePhoto({ quality: 80, saveToGallery: false, correctOrientation: true });
+    const photo = await Camera.takePhoto({
+      quality: 80,
+      saveToGallery: false,
+      correctOrientation: true,
+    });
     if (!photo.webPath) return null;
     return await photoFile(photo.webPath);
   } catch (error) {
