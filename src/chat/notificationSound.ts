@@ -1,5 +1,5 @@
 import { createSoundPlayer, type SoundPlayer } from '@/platform/audio';
-import { isPageVisible, onVisibilityChange } from '@/platform/visibility';
+import { isPageVisible, onVisibilityChange } from '@/platform/display';
 
 export const SOUND_URL = '/sounds/notify.mp3';
 export const SOUND_VOLUME = 0.75;

@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { Routes } from '@/app/shared/routes';
-import { isPageVisible } from '@/platform/visibility';
+import { isPageVisible } from '@/platform/display';
 import { unreadCount } from './chatQueries';
 import { notificationSound, type NotificationSound } from './notificationSound';
 import { UnreadBadge } from './UnreadBadge';

@@ -16,8 +16,8 @@ import {
 } from './useChatThreadController';
 
 const sentinel = vi.hoisted(() => ({ onVisible: undefined as (() => void) | undefined }));
-vi.mock('@/platform/visibility', async (original) => ({
-  ...(await original<typeof import('@/platform/visibility')>()),
+vi.mock('@/platform/display', async (original) => ({
+  ...(await original<typeof import('@/platform/display')>()),
   // the sentinel's sight is reported by the test, as a scroll to the top would
   watchElementVisibility: (
     _target: Element,

@@ -15,8 +15,9 @@ import {
   isPageVisible,
   nextFrame,
   onVisibilityChange,
+  watchElementResize,
   watchElementVisibility,
-} from '@/platform/visibility';
+} from '@/platform/display';
 import { ChatApi, countOf } from './ChatApi';
 import type { ChatMessage, ChatThread } from './chatRecords';
 import { chatThread } from './chatQueries';
@@ -66,6 +67,8 @@ export interface ChatThreadController {
 interface VisitMemory {
   atBottom: boolean;
   positioned: boolean;
+  /** The first positioning has been measured: the list may follow and page from now on. */
+  ready: boolean;
   anchorLooked: boolean;
   anchor: number | undefined;
   lastId: number;
@@ -82,6 +85,7 @@ function freshVisit(): VisitMemory {
   return {
     atBottom: true,
     positioned: false,
+    ready: false,
     anchorLooked: false,
     anchor: undefined,
     lastId: 0,
@@ -222,6 +226,7 @@ export function useChatThreadController({
         nextFrame(() => {
           if (!alive.current) return;
           memory.atBottom = isAtBottom(listRef.current);
+          memory.ready = true;
           setListReady(true);
           if (memory.atBottom && isPageVisible()) markReadUpTo();
         });
@@ -233,17 +238,24 @@ export function useChatThreadController({
     if (memory.atBottom && isPageVisible()) markReadUpTo();
   }, [items, sound, lookForAnchor, markReadUpTo]);
 
-  // Pictures grow the list when they arrive; a list that was at its bottom stays there.
+  // The list changes size without scrolling: a picture arrives, a line of the header shows, the
+  // composer grows. A list that was at its bottom stays there.
   useEffect(() => {
     const list = listRef.current;
     if (!list) return;
-    const onLoad = () => {
-      if (visit.current.positioned && visit.current.atBottom) {
+    const keepAtBottom = () => {
+      if (visit.current.ready && visit.current.atBottom) {
         bottomRef.current?.scrollIntoView({ block: 'end', behavior: 'instant' });
       }
     };
-    list.addEventListener('load', onLoad, true);
-    return () => list.removeEventListener('load', onLoad, true);
+    list.addEventListener('load', keepAtBottom, true);
+    list.addEventListener('error', keepAtBottom, true);
+    const stopWatching = watchElementResize(list, keepAtBottom);
+    return () => {
+      list.removeEventListener('load', keepAtBottom, true);
+      list.removeEventListener('error', keepAtBottom, true);
+      stopWatching();
+    };
   }, []);
 
   useEffect(

@@ -42,3 +42,11 @@ export function nextFrame(callback: () => void): () => void {
   const id = setTimeout(callback, 16);
   return () => clearTimeout(id);
 }
+
+/** Calls the callback whenever the element's box changes size; gives the remover. */
+export function watchElementResize(target: Element, onResize: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  const observer = new ResizeObserver(() => onResize());
+  observer.observe(target);
+  return () => observer.disconnect();
+}
