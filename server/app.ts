@@ -6,9 +6,14 @@ import type { ServerConfig } from './config';
 import { openDatabase, type Database } from './db';
 import { registerFileServing } from './fileServing';
 import { LoginThrottle } from './loginThrottle';
+import { registerManagerConsole } from './managerConsole';
+import { resolveManagerToken } from './managerToken';
 import { applyMigrations } from './migrations';
 import type { RouteContext } from './routeContext';
 import { authRoutes } from './routes/authRoutes';
+import { chatFileRoutes } from './routes/chatFileRoutes';
+import { chatRoutes } from './routes/chatRoutes';
+import { managerRoutes } from './routes/managerRoutes';
 import { financeRoutes } from './routes/financeRoutes';
 import { officeRoutes } from './routes/officeRoutes';
 import { partnerRoutes } from './routes/partnerRoutes';
@@ -25,6 +30,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The embedded database; closed when the server closes. */
     db: Database;
+    /** The token of the manager side; start-up prints it for the operator, nothing else shows it. */
+    managerToken: string;
   }
 }
 
@@ -55,6 +62,10 @@ export async function buildServer(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
+  const managerToken = resolveManagerToken(config.managerToken, {
+    dataDir: config.dataDir,
+    inMemory: options.inMemory,
+  });
   const db = await openDatabase(
     options.inMemory ? { kind: 'memory' } : { kind: 'folder', dataDir: config.dataDir },
   );
@@ -80,6 +91,7 @@ export async function buildServer(
     },
   });
   app.decorate('db', db);
+  app.decorate('managerToken', managerToken);
   app.addHook('onClose', async () => {
     await db.close();
   });
@@ -112,6 +124,8 @@ export async function buildServer(
       await api.register(authRoutes, ctx);
       await api.register(promoRoutes, ctx);
       await api.register(pingRoutes);
+      await api.register(chatFileRoutes, ctx);
+      await api.register(managerRoutes, { ...ctx, managerToken });
       await api.register(async (guarded) => {
         guarded.addHook('onRequest', sessionGuard(db));
         await guarded.register(partnerRoutes, ctx);
@@ -120,11 +134,13 @@ export async function buildServer(
         await guarded.register(financeRoutes, ctx);
         await guarded.register(officeRoutes, ctx);
         await guarded.register(pushTokenRoutes, ctx);
+        await guarded.register(chatRoutes, ctx);
       });
     },
     { prefix: '/api' },
   );
 
+  await registerManagerConsole(app);
   await registerFileServing(app, config);
   return app;
 }

@@ -16,6 +16,9 @@ describe('readConfig', () => {
       promoLookupThrottle: { windowMs: 60_000, perAddress: 30 },
       vapidPublicKey: undefined,
       vapidPrivateKey: undefined,
+      managerToken: '',
+      chatImageLimitMb: 10,
+      chatFileLimitMb: 15,
     });
   });
 
@@ -29,6 +32,9 @@ describe('readConfig', () => {
       DEMO_LOGIN: '+79990000002',
       DEMO_PASSWORD: ' secret ',
       LOG_LEVEL: 'INFO',
+      MANAGER_TOKEN: ' manager-token-0123456789 ',
+      CHAT_IMAGE_LIMIT_MB: '5',
+      CHAT_FILE_LIMIT_MB: '2.5',
     });
     expect(config).toMatchObject({
       port: 0,
@@ -39,6 +45,9 @@ describe('readConfig', () => {
       demoLogin: '+79990000002',
       demoPassword: ' secret ',
       logLevel: 'info',
+      managerToken: 'manager-token-0123456789',
+      chatImageLimitMb: 5,
+      chatFileLimitMb: 2.5,
     });
   });
 
@@ -53,6 +62,14 @@ describe('readConfig', () => {
 
   it.each([['-1'], ['65536'], ['80.5'], ['http']])('refuses PORT=%s', (value) => {
     expect(() => readConfig({ PORT: value })).toThrow(/PORT/);
+  });
+
+  it.each([
+    [{ MANAGER_TOKEN: 'short' }, /MANAGER_TOKEN/],
+    [{ CHAT_IMAGE_LIMIT_MB: '0' }, /CHAT_IMAGE_LIMIT_MB/],
+    [{ CHAT_FILE_LIMIT_MB: 'ten' }, /CHAT_FILE_LIMIT_MB/],
+  ])('refuses %o', (env, message) => {
+    expect(() => readConfig(env)).toThrow(message);
   });
 
   it('refuses an unknown LOG_LEVEL', () => {

@@ -41,6 +41,11 @@ export interface ServerConfig {
   /** VAPID key pair for Web Push; generated at first start and kept in the data folder when unset. */
   vapidPublicKey: string | undefined;
   vapidPrivateKey: string | undefined;
+  /** Token of the manager side; empty: generated at first start and kept in the data folder. */
+  managerToken: string;
+  /** Largest chat attachment, in MB of 1024 × 1024 bytes: pictures, and every other file. */
+  chatImageLimitMb: number;
+  chatFileLimitMb: number;
 }
 
 export const DEFAULT_LOGIN_THROTTLE: LoginThrottleLimits = {
@@ -77,6 +82,26 @@ function logLevel(value: string | undefined): LogLevel {
   return raw as LogLevel;
 }
 
+export const MIN_MANAGER_TOKEN_LENGTH = 16;
+
+function managerToken(value: string | undefined): string {
+  const token = value?.trim() ?? '';
+  if (token && token.length < MIN_MANAGER_TOKEN_LENGTH) {
+    throw new Error(`MANAGER_TOKEN must be at least ${MIN_MANAGER_TOKEN_LENGTH} characters long`);
+  }
+  return token;
+}
+
+function megabytes(name: string, value: string | undefined, fallback: number): number {
+  const raw = value?.trim();
+  if (!raw) return fallback;
+  const parsed = Number(raw);
+  if (!Number.isFinite(parsed) || parsed <= 0 || parsed > 1024) {
+    throw new Error(`${name} must be a number of megabytes above 0 and at most 1024, got "${raw}"`);
+  }
+  return parsed;
+}
+
 /** Builds the configuration from environment variables; unset or blank ones take their defaults. */
 export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
   return {
@@ -93,5 +118,8 @@ export function readConfig(env: NodeJS.ProcessEnv): ServerConfig {
     vapidPublicKey: env.VAPID_PUBLIC_KEY?.trim() || undefined,
     vapidPrivateKey: env.VAPID_PRIVATE_KEY?.trim() || undefined,
     promoLookupThrottle: { ...DEFAULT_PROMO_LOOKUP_THROTTLE },
+    managerToken: managerToken(env.MANAGER_TOKEN),
+    chatImageLimitMb: megabytes('CHAT_IMAGE_LIMIT_MB', env.CHAT_IMAGE_LIMIT_MB, 10),
+    chatFileLimitMb: megabytes('CHAT_FILE_LIMIT_MB', env.CHAT_FILE_LIMIT_MB, 15),
   };
 }

@@ -26,6 +26,8 @@ try {
 const { port } = app.server.address() as AddressInfo;
 console.log(`Ловента запущена: http://localhost:${port}`);
 console.log(`Демо-вход: ${config.demoLogin} / ${config.demoPassword}`);
+console.log(`Консоль поддержки: http://localhost:${port}/manager`);
+console.log(`Токен менеджера: ${app.managerToken}`);
 
 let stopping = false;
 async function stop() {

@@ -161,6 +161,16 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX push_tokens_partner_idx ON push_tokens (partner_id, platform);
     `,
   },
+  {
+    version: 40,
+    name: 'chat attachments and unread counts',
+    sql: `
+      -- a stored file is found by its random name alone, so the name must stay unique
+      CREATE UNIQUE INDEX chat_messages_attachment_idx ON chat_messages (attachment_path)
+        WHERE attachment_path IS NOT NULL;
+      CREATE INDEX chat_messages_unread_idx ON chat_messages (partner_id, sender) WHERE NOT is_read;
+    `,
+  },
 ];
 
 /**

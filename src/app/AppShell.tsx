@@ -2,6 +2,7 @@ import { useIsRestoring, useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { Outlet } from 'react-router';
 import { startOfflineQueueFlusher } from '@/workspace/offlineQueueFlusher';
+import { useChatAttention } from '@/chat/useChatAttention';
 import { BottomNav } from './BottomNav';
 import { InstallPrompt } from './InstallPrompt';
 import { OfflineBanner } from './OfflineBanner';
@@ -26,6 +27,7 @@ function useOfflineQueueFlusher(): void {
  */
 export function AppShell() {
   useOfflineQueueFlusher();
+  const chatBadges = useChatAttention();
   return (
     <div className={classes.shell}>
       <OfflineBanner />
@@ -33,7 +35,7 @@ export function AppShell() {
       <main className={classes.content}>
         <Outlet />
       </main>
-      <BottomNav />
+      <BottomNav badges={chatBadges} />
     </div>
   );
 }

@@ -2,16 +2,11 @@ import type { RouteObject } from 'react-router';
 import { Outlet, replace } from 'react-router';
 import { AppShell } from './AppShell';
 import { requireSession } from './AuthGuard';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import { PushTapNavigation } from './PushTapNavigation';
 import { RouteError } from './shared/RouteError';
 import { Routes } from './shared/routes';
 
 const errorElement = <RouteError />;
-
-function placeholder(title: string) {
-  return () => <PlaceholderScreen title={title} />;
-}
 
 /** Public screens stand alone; every other screen passes the AuthGuard. */
 export function createRoutes(): RouteObject[] {
@@ -92,7 +87,11 @@ export function createRoutes(): RouteObject[] {
               errorElement,
               lazy: () => import('@/finance/WithdrawScreen').then((m) => ({ Component: m.WithdrawScreen })),
             },
-            { path: Routes.CHAT, errorElement, Component: placeholder('Чат поддержки') },
+            {
+              path: Routes.CHAT,
+              errorElement,
+              lazy: () => import('@/chat/ChatScreen').then((m) => ({ Component: m.ChatScreen })),
+            },
             {
               path: Routes.PROFILE,
               errorElement,
