@@ -21,11 +21,29 @@ export async function storeToken(page: Page, token: string): Promise<void> {
   await page.evaluate((value) => localStorage.setItem('token', value), token);
 }
 
+/** Signs up a partner of its own (unique e-mail and phone) and answers its session token. */
+export async function signUpFresh(page: Page, firstName = 'Новичок'): Promise<string> {
+  const unique = `${String(Date.now()).slice(-6)}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`;
+  const response = await page.request.post('/api/auth/signup', {
+    data: {
+      firstName,
+      lastName: 'Тестов',
+      email: `fresh.${unique}@example.ru`,
+      phone: `+7 9${unique}`,
+      password: 'secret1',
+    },
+  });
+  expect(response.status(), await response.text()).toBe(201);
+  return ((await response.json()) as { data: { token: string } }).data.token;
+}
+
 interface Fixtures {
   /** A page whose console errors and uncaught exceptions fail the test. */
   page: Page;
   /** A page signed in as the demo partner, opened at HOME. */
   signedIn: Page;
+  /** A page signed in as a partner of its own, for tests that would disturb the demo data. */
+  freshPartner: Page;
 }
 
 export const test = base.extend<Fixtures>({
@@ -44,6 +62,12 @@ export const test = base.extend<Fixtures>({
   },
   signedIn: async ({ page }, use) => {
     const token = await apiLogin(page);
+    await storeToken(page, token);
+    await page.goto('/');
+    await use(page);
+  },
+  freshPartner: async ({ page }, use) => {
+    const token = await signUpFresh(page);
     await storeToken(page, token);
     await page.goto('/');
     await use(page);

@@ -4,8 +4,9 @@ const IPHONE_SAFARI =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
 
 test.describe('the shell of signed-in screens', () => {
+  // a partner of its own: opening the chat marks its replies read, which the chat tests count on
   test('stays the same while the partner moves between tabs; the active tab follows the path', async ({
-    signedIn: page,
+    freshPartner: page,
   }) => {
     const nav = page.getByRole('navigation', { name: 'Разделы' });
     await expect(nav.getByRole('button', { name: 'Главная' })).toHaveAttribute(
