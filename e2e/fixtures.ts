@@ -55,6 +55,8 @@ export const test = base.extend<Fixtures>({
       const text = message.text();
       // a failed request is reported by the test that causes it, not as a console fault
       if (/Failed to load resource/.test(text)) return;
+      // the browser's own word that test contexts (incognito) have no push service
+      if (/does not support the Push API in incognito mode/.test(text)) return;
       problems.push(`console error: ${text}`);
     });
     await use(page);

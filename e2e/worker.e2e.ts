@@ -128,3 +128,18 @@ test.describe('the push handlers', () => {
     expect(banners).toBe(0);
   });
 });
+
+test.describe('notifications on the chat screen', () => {
+  test('the chat offers to turn notifications on, and the line goes once they are allowed', async ({
+    freshPartner: page,
+    context,
+  }) => {
+    await controlled(page);
+    await page.getByRole('button', { name: 'Чат' }).click();
+    await expect(page.getByText('Чтобы слышать ответы, когда приложение свёрнуто')).toBeVisible();
+    await context.grantPermissions(['notifications']);
+    await page.getByRole('button', { name: 'Включить уведомления' }).click();
+    await expect(page.getByRole('button', { name: 'Включить уведомления' })).toBeHidden();
+    await expect(page.getByText('Чтобы слышать ответы, когда приложение свёрнуто')).toBeHidden();
+  });
+});

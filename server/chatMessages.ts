@@ -1,3 +1,4 @@
+import type { PushSender } from './webPush';
 import type { Queryable } from './db';
 
 /** Who wrote a message, as the table keeps it. */
@@ -148,9 +149,24 @@ export async function postManagerMessage(
     attachment?: StoredAttachment;
     now: Date;
   },
+  push?: PushSender,
 ): Promise<ChatMessageRow> {
   const senderName = values.senderName?.trim() || DEFAULT_MANAGER_NAME;
-  return insertMessage(db, { ...values, sender: 'manager', senderName, status: 'sent' });
+  const row = await insertMessage(db, { ...values, sender: 'manager', senderName, status: 'sent' });
+  // the partner's browsers hear of the reply; a failed push never fails the reply itself
+  void push?.sendToPartner(values.partnerId, {
+    title: 'Чат поддержки',
+    body: pushBody(values.text, values.attachment),
+    url: '/chat',
+  });
+  return row;
+}
+
+/** The banner's text: the reply's start, or the attachment's name. */
+export function pushBody(text: string, attachment?: StoredAttachment): string {
+  const trimmed = text.trim();
+  if (trimmed) return trimmed.length > 120 ? `${trimmed.slice(0, 119)}…` : trimmed;
+  return attachment ? `Файл: ${attachment.fileName}` : 'Новое сообщение';
 }
 
 /** Messages of the other side that the reader has not read yet. */

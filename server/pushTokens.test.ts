@@ -104,3 +104,40 @@ describe('push tokens', () => {
     expect(sent).toEqual([]);
   });
 });
+
+describe('a manager reply', () => {
+  const MANAGER = 'manager-token-for-tests-0123456789';
+  let server: FastifyInstance;
+  const pushed: string[] = [];
+
+  beforeAll(async () => {
+    server = await startTestServer(
+      { managerToken: MANAGER },
+      {
+        sendPush: async (_subscription, payload) => {
+          pushed.push(payload);
+          throw Object.assign(new Error('push service down'), { statusCode: 503 });
+        },
+      },
+    );
+  });
+  afterAll(() => server.close());
+
+  it('pushes the banner to the partner’s browsers, and a failing push service does not fail the reply', async () => {
+    const token = await logIn(server);
+    const me = await getData<{ id: number }>(server, '/api/partners/me', token);
+    await server.db.query(`INSERT INTO push_tokens (token, partner_id, platform) VALUES ($1, $2, 'web')`, [
+      subscription('https://93.184.216.34/push/1'),
+      me.id,
+    ]);
+    const reply = await server.inject({
+      method: 'POST',
+      url: `/api/manager/threads/${me.id}/messages`,
+      headers: bearer(MANAGER),
+      payload: { text: 'Бонус начислен' },
+    });
+    expect(reply.statusCode).toBe(200);
+    await vi.waitFor(() => expect(pushed).toHaveLength(1));
+    expect(JSON.parse(pushed[0])).toEqual({ title: 'Чат поддержки', body: 'Бонус начислен', url: '/chat' });
+  });
+});

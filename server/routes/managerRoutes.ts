@@ -114,7 +114,7 @@ export async function managerRoutes(
         text,
         senderName: request.body.senderName,
         now: ctx.now(),
-      });
+      }, ctx.push);
       return { data: managerMessageRecord(row) };
     },
   );
@@ -134,7 +134,7 @@ export async function managerRoutes(
           senderName: fields.senderName?.slice(0, MAX_SENDER_NAME),
           attachment,
           now: ctx.now(),
-        });
+        }, ctx.push);
         return { data: managerMessageRecord(row) };
       } catch (error) {
         return replyUploadFailure(reply, error);

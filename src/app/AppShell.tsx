@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Outlet } from 'react-router';
 import { startOfflineQueueFlusher } from '@/workspace/offlineQueueFlusher';
 import { useChatAttention } from '@/chat/useChatAttention';
+import { usePushDuties } from '@/chat/usePushDuties';
 import { BottomNav } from './BottomNav';
 import { InstallPrompt } from './InstallPrompt';
 import { OfflineBanner } from './OfflineBanner';
@@ -28,6 +29,7 @@ function useOfflineQueueFlusher(): void {
 export function AppShell() {
   useOfflineQueueFlusher();
   const chatBadges = useChatAttention();
+  usePushDuties();
   return (
     <div className={classes.shell}>
       <OfflineBanner />

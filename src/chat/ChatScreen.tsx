@@ -7,6 +7,7 @@ import { toast } from '@/app/shared/toast';
 import { uploadLimits } from './chatQueries';
 import { MessageComposer } from './MessageComposer';
 import { MessageList } from './MessageList';
+import { NotificationLine } from './NotificationLine';
 import { useChatThreadController } from './useChatThreadController';
 import classes from './ChatScreen.module.css';
 
@@ -49,6 +50,7 @@ export function ChatScreen() {
           {chat.isOffline ? OFFLINE_LINE : FAILED_LINE}
         </Text>
       )}
+      <NotificationLine />
       <div className={classes.listArea}>
         <MessageList
           items={chat.items}

@@ -52,3 +52,11 @@ export function reloadOnceOnStaleChunks(): void {
     setTimeout(() => sessionStorage.removeItem(RELOADED_KEY), 10_000);
   });
 }
+
+/** Messages the app's background workers post to this page; a no-op where there are no workers. */
+export function onWorkerMessage(listener: (data: unknown) => void): () => void {
+  if (!hasWorkers()) return () => {};
+  const handler = (event: MessageEvent) => listener(event.data);
+  navigator.serviceWorker.addEventListener('message', handler);
+  return () => navigator.serviceWorker.removeEventListener('message', handler);
+}
