@@ -32,6 +32,24 @@ test.describe('the caching worker', () => {
     await context.setOffline(false);
   });
 
+  test('precaches the app: host page, scripts and styles, push worker, icons, sound and manifest', async ({ page }) => {
+    await page.goto('/login');
+    await controlled(page);
+    const stored = await page.evaluate(async () => {
+      const names = await caches.keys();
+      const precache = names.find((name) => name.includes('precache'));
+      if (!precache) return [];
+      const cache = await caches.open(precache);
+      return (await cache.keys()).map((request) => new URL(request.url).pathname);
+    });
+    for (const path of ['/index.html', '/push-sw.js', '/logo192.png', '/logo512.png', '/sounds/notify.mp3', '/manifest.webmanifest']) {
+      expect(stored).toContain(path);
+    }
+    expect(stored.some((path) => /^\/assets\/index-.*\.js$/.test(path))).toBe(true);
+    expect(stored.some((path) => /^\/assets\/.*\.css$/.test(path))).toBe(true);
+    expect(stored).not.toContain('/apple-touch-icon.png');
+  });
+
   test('API reads are answered from "api-cache" when the network fails; errors and writes are never stored', async ({ signedIn: page, context }) => {
     await controlled(page);
     const token = await page.evaluate(() => localStorage.getItem('token'));
