@@ -71,11 +71,28 @@ export function lazyScreenChunks(chunks: ChunkMap) {
     .map(([file, info]) => ({ file, screen: info.facade as string }));
 }
 
-/** Chunks holding any module whose path contains the given text. */
-export function chunksHolding(chunks: ChunkMap, text: string): string[] {
+/** Chunks holding any module whose path (relative to the project) matches. */
+export function chunksHolding(chunks: ChunkMap, pattern: RegExp): string[] {
   return Object.entries(chunks)
-    .filter(([, info]) => info.modules.some((m) => m.includes(text)))
+    .filter(([, info]) => info.modules.some((m) => pattern.test(m)))
     .map(([file]) => file);
+}
+
+/**
+ * Whether a chunk is only ever loaded on the way to a screen whose module starts with `owner`: it is
+ * such a screen's chunk, or every chunk that imports it (statically or lazily) is one of those.
+ * The entry is never so: it loads with every page.
+ */
+export function loadedOnlyThrough(chunks: ChunkMap, file: string, owner: string, seen = new Set<string>()): boolean {
+  const info = chunks[file];
+  if (!info || info.isEntry) return false;
+  if (info.facade?.startsWith(owner)) return true;
+  if (seen.has(file)) return true;
+  seen.add(file);
+  const importers = Object.entries(chunks)
+    .filter(([, other]) => other.imports.includes(file) || other.dynamicImports.includes(file))
+    .map(([name]) => name);
+  return importers.length > 0 && importers.every((importer) => loadedOnlyThrough(chunks, importer, owner, seen));
 }
 
 /** The JS files the caching worker precaches (its list is embedded in sw.js). */

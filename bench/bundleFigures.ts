@@ -3,6 +3,7 @@ import {
   firstLoad,
   gzipSize,
   lazyScreenChunks,
+  loadedOnlyThrough,
   precachedScripts,
   readChunkMap,
 } from './bundle';
@@ -10,25 +11,31 @@ import { formatBytes, type Figure } from './report';
 
 const LOGIN = 'src/account/LoginScreen.tsx';
 const HOME = 'src/workspace/HomeScreen.tsx';
+/** The frame of every signed-in screen, loaded with the first of them. */
+const SHELL = 'src/app/AppShell.tsx';
 
-/** Where a library or a subsystem's code may sit, by the screen chunk that owns it. */
-const PLACEMENT: [string, string, string][] = [
-  ['qrcode.react', 'node_modules/qrcode.react', 'src/workspace/PromoQrScreen.tsx'],
-  ['chat code', 'src/chat/Chat', 'src/chat/ChatScreen.tsx'],
-  ['finance code', 'src/finance/', 'src/finance/'],
-  ['tree code', 'src/workspace/Network', 'src/workspace/NetworkScreen.tsx'],
+/**
+ * Where a library or a screen's own code may sit: only in chunks that load solely on the way to the
+ * owning screens. The chat's unread badge and its polling belong to the shell and are not the chat
+ * screen's code; the screen's list, bubbles, composer and thread controller are.
+ */
+const PLACEMENT: [string, RegExp, string][] = [
+  ['qrcode.react', /node_modules\/qrcode\.react\//, 'src/workspace/PromoQrScreen.tsx'],
+  ['chat code', /^src\/chat\/(ChatScreen|Message|NewMessagesDivider|NotificationLine|useChatThreadController|formatMessageTime)/, 'src/chat/ChatScreen.tsx'],
+  ['finance code', /^src\/finance\//, 'src/finance/'],
+  ['tree code', /^src\/workspace\/(Network|TreeNodeRow|networkTree|PartnerDetailsDrawer)/, 'src/workspace/NetworkScreen.tsx'],
 ];
 
 export function bundleFigures(distDir: string): Figure[] {
   const chunks = readChunkMap(distDir);
   const login = firstLoad(distDir, chunks, [LOGIN]);
-  const home = firstLoad(distDir, chunks, [HOME]);
+  const home = firstLoad(distDir, chunks, [SHELL, HOME]);
 
   const screens = lazyScreenChunks(chunks).map(({ file, screen }) => ({ screen, size: gzipSize(distDir, file) }));
   const largest = screens.reduce((max, s) => (s.size > max.size ? s : max), { screen: '—', size: 0 });
-  const misplaced = PLACEMENT.flatMap(([label, text, owner]) =>
-    chunksHolding(chunks, text)
-      .filter((file) => !(chunks[file]?.facade ?? '').startsWith(owner))
+  const misplaced = PLACEMENT.flatMap(([label, pattern, owner]) =>
+    chunksHolding(chunks, pattern)
+      .filter((file) => !loadedOnlyThrough(chunks, file, owner))
       .map((file) => `${label} in ${chunks[file]?.facade ?? file}`),
   );
 
@@ -51,7 +58,7 @@ export function bundleFigures(distDir: string): Figure[] {
     },
     {
       id: 3,
-      name: 'first-load JS of / signed in (gzip)',
+      name: 'first-load JS of / signed in: entry, shell, home (gzip)',
       shown: formatBytes(home.js),
       budget: '≤ 175 000 B',
       met: home.js <= 175_000,

@@ -1,11 +1,13 @@
 import { MantineProvider } from '@mantine/core';
-import { Notifications } from '@mantine/notifications';
 import type { QueryClient } from '@tanstack/react-query';
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
+import { lazy, Suspense } from 'react';
 import { RouterProvider } from 'react-router';
 import type { PersistOptions } from '@/api/persistence';
 import type { AppRouter } from './router';
 import { theme } from './theme';
+
+const ToastArea = lazy(() => import('./ToastArea').then((m) => ({ default: m.ToastArea })));
 
 interface RootProps {
   queryClient: QueryClient;
@@ -18,7 +20,9 @@ export function Root({ queryClient, persistOptions, router }: RootProps) {
   return (
     <MantineProvider theme={theme} defaultColorScheme="light">
       <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
-        <Notifications position="top-center" zIndex={1000} />
+        <Suspense fallback={null}>
+          <ToastArea />
+        </Suspense>
         <RouterProvider router={router} />
       </PersistQueryClientProvider>
     </MantineProvider>

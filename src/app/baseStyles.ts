@@ -27,5 +27,3 @@ import '@mantine/core/styles/Button.css';
 import '@mantine/core/styles/ActionIcon.css';
 import '@mantine/core/styles/PasswordInput.css';
 import '@mantine/core/styles/Alert.css';
-import '@mantine/core/styles/Notification.css';
-import '@mantine/notifications/styles.css';

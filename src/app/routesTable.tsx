@@ -1,6 +1,5 @@
 import type { RouteObject } from 'react-router';
 import { Outlet, replace } from 'react-router';
-import { AppShell } from './AppShell';
 import { requireSession } from './AuthGuard';
 import { PushTapNavigation } from './PushTapNavigation';
 import { RouteError } from './shared/RouteError';
@@ -56,7 +55,8 @@ export function createRoutes(): RouteObject[] {
           loader: requireSession,
           // the guard reads the token on every navigation, not only on the first
           shouldRevalidate: () => true,
-          element: <AppShell />,
+          // the shell comes with the first signed-in screen, so the public screens load without it
+          lazy: () => import('./AppShell').then((m) => ({ Component: m.AppShell })),
           errorElement,
           children: [
             {
