@@ -1,15 +1,17 @@
-interface NativeBridges {
-  androidBridge?: unknown;
-  webkit?: { messageHandlers?: { bridge?: unknown } };
+interface CapacitorGlobal {
+  Capacitor?: { isNativePlatform?: () => boolean };
 }
 
 /**
- * True inside the native shell. Its web view hands the page the native bridge before any script
- * runs, and this is the same test the native runtime library makes; asking the bridge directly keeps
- * that library off the first load of every page.
+ * True inside the Android shell, where the native bridge reports a native platform. The shell's web
+ * view installs the native runtime (`window.Capacitor`) before any script of the page runs, so its
+ * own answer is asked there; the runtime's package then stays off the first load of every page.
  */
 export function isNativePlatform(): boolean {
-  if (typeof window === 'undefined') return false;
-  const bridges = window as NativeBridges;
-  return Boolean(bridges.androidBridge || bridges.webkit?.messageHandlers?.bridge);
+  try {
+    if (typeof window === 'undefined') return false;
+    return Boolean((window as CapacitorGlobal).Capacitor?.isNativePlatform?.());
+  } catch {
+    return false;
+  }
 }
