@@ -261,7 +261,13 @@ export const interactions = (login: string, password: string): Measure => async 
     const durations: { name: string; duration: number }[] = [];
     (window as unknown as { __events: typeof durations }).__events = durations;
     new PerformanceObserver((list) =>
-      list.getEntries().forEach((e) => durations.push({ name: e.name, duration: e.duration })),
+      list.getEntries().forEach((e) => {
+        // only the events of a tap or a keystroke carry an interaction; hovers and the like do not
+        if (!(e as PerformanceEntry & { interactionId?: number }).interactionId) return;
+        const target = (e as PerformanceEntry & { target?: Element | null }).target;
+        const label = target?.getAttribute('aria-label') || target?.textContent?.trim().slice(0, 20) || target?.tagName || '';
+        durations.push({ name: `${e.name} on ${label}`, duration: e.duration });
+      }),
     ).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
   });
   const page = await context.newPage();
@@ -283,7 +289,7 @@ export const interactions = (login: string, password: string): Measure => async 
   await page.waitForTimeout(1500);
   await harvest();
   await page.getByRole('button', { name: 'Чат' }).click();
-  const box = page.getByRole('textbox').first();
+  const box = page.getByRole('textbox', { name: 'Сообщение' });
   await box.waitFor({ timeout: 30_000 });
   await box.pressSequentially('Здравствуйте, вопрос по выплате');
   await page.waitForTimeout(500);
@@ -293,7 +299,7 @@ export const interactions = (login: string, password: string): Measure => async 
   return {
     id: 11,
     name: 'taps and keystrokes of a scripted flow (Event Timing)',
-    shown: `worst ${ms(worst.duration)} (${worst.name}); ${collected.length} slow events`,
+    shown: `worst ${ms(worst.duration)} (${worst.name}); ${collected.length} events over 16 ms`,
     budget: 'each ≤ 100 ms',
     met: worst.duration <= 100,
   };
