@@ -35,25 +35,75 @@ export const idleChat: Measure = async (browser, baseURL, token) => {
   };
 };
 
+/**
+ * The tree is measured as a partner meets it: the app has fetched it once (as it does at sign-in),
+ * the partner is on the home screen and taps "Сеть". From the tap to the first frame where rows fill
+ * the screen down to the tab bar; then the list must hold all 1 000 top rows (scrolled to its end,
+ * the last top row is the 1 000th), and twenty expansions are timed from the tap to the next frame.
+ */
 export const bigTree: Measure = async (browser, baseURL, token) => {
   const { page, context } = await benchPage(browser, baseURL, token);
   await page.goto('/network');
+  await page.locator('[data-testid="tree-row"]').first().waitFor({ timeout: 60_000 });
+  await page.getByRole('button', { name: 'Главная' }).click();
+  await page.getByText('250\u00a0000 ₽').first().waitFor();
+  await page.waitForTimeout(1000);
   const painted = await page.evaluate(
     () =>
       new Promise<number>((resolve) => {
+        const tab = Array.from(document.querySelectorAll<HTMLButtonElement>('nav button')).find((b) => b.textContent?.includes('Сеть'));
+        const nav = document.querySelector('nav');
+        if (!tab || !nav) throw new Error('no tab bar');
+        const start = performance.now();
+        tab.click();
         const check = () => {
-          if (document.querySelectorAll('[data-testid="tree-row"]').length >= 1000) {
-            requestAnimationFrame(() => resolve(performance.now()));
-          } else requestAnimationFrame(check);
+          const navTop = nav.getBoundingClientRect().top;
+          const rows = document.querySelectorAll('[data-testid="tree-row"]');
+          const filled = Array.from(rows).some((row) => row.getBoundingClientRect().bottom >= navTop);
+          if (filled) requestAnimationFrame(() => resolve(performance.now() - start));
+          else requestAnimationFrame(check);
         };
         check();
       }),
   );
+  const frames = (count: number) =>
+    page.evaluate((n) => new Promise<void>((resolve) => {
+      const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+      step(n);
+    }), count);
+  const scroll = (to: 'end' | 'top') =>
+    page.evaluate((where) => {
+      let node: HTMLElement | null = document.querySelector('[data-testid="tree-row"]');
+      while (node && !(node.scrollHeight > node.clientHeight && getComputedStyle(node).overflowY !== 'visible')) node = node.parentElement;
+      const scroller = node ?? (document.scrollingElement as HTMLElement);
+      scroller.scrollTop = where === 'end' ? scroller.scrollHeight : 0;
+    }, to);
+  await scroll('end');
+  await frames(5);
+  const topRows = await page.evaluate(() => {
+    const rows = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="tree-row"][data-level="1"]'));
+    // a windowed list numbers its lines; with nothing expanded, line i is the (i+1)th top row
+    const indexes = rows.map((row) => Number(row.closest('[data-index]')?.getAttribute('data-index') ?? Number.NaN));
+    return indexes.every(Number.isFinite) ? Math.max(-1, ...indexes) + 1 : rows.length;
+  });
+  await scroll('top');
+  await frames(5);
   const expansions = await page.evaluate(async () => {
     const times: number[] = [];
     const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const navTop = document.querySelector('nav')?.getBoundingClientRect().top ?? innerHeight;
     for (let i = 0; i < 20; i++) {
-      const toggle = document.querySelectorAll<HTMLButtonElement>('[data-testid="tree-row"][data-level="1"] button[aria-expanded="false"]')[i];
+      let toggle: HTMLButtonElement | undefined;
+      for (let tries = 0; tries < 30 && !toggle; tries++) {
+        toggle = Array.from(document.querySelectorAll<HTMLButtonElement>('[data-testid="tree-row"][data-level="1"] button[aria-expanded="false"]')).find((b) => {
+          const box = b.getBoundingClientRect();
+          return box.top > 0 && box.bottom < navTop;
+        });
+        if (!toggle) {
+          document.querySelector('[data-testid="tree-row"]')?.closest('main')?.scrollBy(0, 300);
+          await frame();
+        }
+      }
       if (!toggle) break;
       const start = performance.now();
       toggle.click();
@@ -66,10 +116,11 @@ export const bigTree: Measure = async (browser, baseURL, token) => {
   const p95 = percentile(expansions, 95);
   return {
     id: 7,
-    name: 'tree of 10 000: 1 000 top rows painted; expansion p95',
-    shown: `${ms(painted)}; ${ms(p95)} (${expansions.length} expansions)`,
+    name: 'tree of 10 000: tap to screen of rows; expansion p95',
+    shown: `${ms(painted)}; ${ms(p95)} (${topRows} top rows, ${expansions.length} expansions)`,
     budget: '≤ 700 ms; ≤ 150 ms',
-    met: painted <= 700 && p95 <= 150 && expansions.length > 0,
+    met: painted <= 700 && p95 <= 150 && topRows === 1000 && expansions.length === 20,
+    note: topRows === 1000 ? undefined : `the list held ${topRows} top rows, not 1 000`,
   };
 };
 
@@ -109,7 +160,8 @@ export const longHistory: Measure = async (browser, baseURL, token) => {
     return {
       worst: Math.max(0, ...between.map((g) => g.gap)),
       done: document.body.innerText.includes('Все транзакции загружены'),
-      rows: document.querySelectorAll('[data-testid="transaction-row"]').length,
+      // the list's rows sit in the card just above the end area
+      rows: document.querySelector('[data-testid="history-end"]')?.previousElementSibling?.querySelectorAll('[data-index]').length ?? 0,
       pages: loads.length,
     };
   });
@@ -118,8 +170,9 @@ export const longHistory: Measure = async (browser, baseURL, token) => {
     id: 8,
     name: 'history of 2 000 scrolled to its end: worst frame between loads',
     shown: `${ms(result.worst)}; ${result.pages} pages; ${result.rows} rows in DOM`,
-    budget: '≤ 50 ms',
-    met: result.done && result.worst <= 50,
+    budget: '≤ 50 ms; DOM bounded',
+    // a windowed list keeps a screenful and its overscan, not the 2 000 rows
+    met: result.done && result.worst <= 50 && result.rows > 0 && result.rows <= 100,
     note: result.done ? undefined : 'the end line never showed',
   };
 };
@@ -160,17 +213,17 @@ export const offlineColdStart = (balanceText: string): Measure => async (browser
 export const snapshotWrites: Measure = async (browser, baseURL, token) => {
   const { page, context } = await benchPage(browser, baseURL, token);
   await page.addInitScript(() => {
-    const tasks: number[] = [];
-    (window as unknown as { __longTasks: number[] }).__longTasks = tasks;
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push(e.duration))).observe({ type: 'longtask', buffered: true });
+    const tasks: [number, number][] = [];
+    (window as unknown as { __longTasks: [number, number][] }).__longTasks = tasks;
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push([e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true });
     const original = Storage.prototype.setItem;
-    const writes: number[] = [];
-    (window as unknown as { __writes: number[] }).__writes = writes;
+    const writes: [number, number][] = [];
+    (window as unknown as { __writes: [number, number][] }).__writes = writes;
     Storage.prototype.setItem = function (key: string, value: string) {
       if (key !== 'mlm-query-cache') return original.call(this, key, value);
       const start = performance.now();
       original.call(this, key, value);
-      writes.push(performance.now() - start);
+      writes.push([start, performance.now()]);
     };
   });
   await page.goto('/network');
@@ -178,18 +231,26 @@ export const snapshotWrites: Measure = async (browser, baseURL, token) => {
   await page.getByRole('button', { name: 'Чат' }).click();
   await page.waitForTimeout(15_000);
   const result = await page.evaluate(() => ({
-    size: (localStorage.getItem('mlm-query-cache') ?? '').length,
-    longTasks: (window as unknown as { __longTasks: number[] }).__longTasks,
-    writes: (window as unknown as { __writes: number[] }).__writes,
+    size: new Blob([localStorage.getItem('mlm-query-cache') ?? '']).size,
+    longTasks: (window as unknown as { __longTasks: [number, number][] }).__longTasks,
+    writes: (window as unknown as { __writes: [number, number][] }).__writes,
+    tree: (localStorage.getItem('mlm-query-cache') ?? '').includes('"tree"'),
   }));
   await context.close();
-  const worst = Math.max(0, ...result.longTasks);
+  // A write's task is the long task around its storing (which also holds the serialising before
+  // it); a write inside no long task took a task under 50 ms, and counts as its storing alone.
+  const perWrite = result.writes.map(([start, end]) => {
+    const task = result.longTasks.find(([at, duration]) => at <= start && at + duration >= end);
+    return task ? task[1] : end - start;
+  });
+  const worst = Math.max(0, ...perWrite);
   return {
     id: 10,
     name: 'snapshot writes with 10 000 nodes and the chat cached',
-    shown: `worst task ${ms(worst)}; ${result.writes.length} writes; snapshot ${Math.round(result.size / 1024)} KiB`,
+    shown: `worst write task ${ms(worst)}; ${result.writes.length} writes; snapshot ${Math.round(result.size / 1024)} KiB`,
     budget: 'each write ≤ 50 ms',
-    met: result.writes.length > 0 && worst <= 50,
+    met: result.writes.length > 0 && result.tree && worst <= 50,
+    note: result.tree ? undefined : 'the tree was not in the snapshot',
   };
 };
 
@@ -200,7 +261,13 @@ export const interactions = (login: string, password: string): Measure => async 
     const durations: { name: string; duration: number }[] = [];
     (window as unknown as { __events: typeof durations }).__events = durations;
     new PerformanceObserver((list) =>
-      list.getEntries().forEach((e) => durations.push({ name: e.name, duration: e.duration })),
+      list.getEntries().forEach((e) => {
+        // only the events of a tap or a keystroke carry an interaction; hovers and the like do not
+        if (!(e as PerformanceEntry & { interactionId?: number }).interactionId) return;
+        const target = (e as PerformanceEntry & { target?: Element | null }).target;
+        const label = target?.getAttribute('aria-label') || target?.textContent?.trim().slice(0, 20) || target?.tagName || '';
+        durations.push({ name: `${e.name} on ${label}`, duration: e.duration });
+      }),
     ).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
   });
   const page = await context.newPage();
@@ -222,7 +289,7 @@ export const interactions = (login: string, password: string): Measure => async 
   await page.waitForTimeout(1500);
   await harvest();
   await page.getByRole('button', { name: 'Чат' }).click();
-  const box = page.getByRole('textbox').first();
+  const box = page.getByRole('textbox', { name: 'Сообщение' });
   await box.waitFor({ timeout: 30_000 });
   await box.pressSequentially('Здравствуйте, вопрос по выплате');
   await page.waitForTimeout(500);
@@ -232,7 +299,7 @@ export const interactions = (login: string, password: string): Measure => async 
   return {
     id: 11,
     name: 'taps and keystrokes of a scripted flow (Event Timing)',
-    shown: `worst ${ms(worst.duration)} (${worst.name}); ${collected.length} slow events`,
+    shown: `worst ${ms(worst.duration)} (${worst.name}); ${collected.length} events over 16 ms`,
     budget: 'each ≤ 100 ms',
     met: worst.duration <= 100,
   };

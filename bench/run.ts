@@ -11,6 +11,9 @@ const PASSWORD = process.env.DEMO_PASSWORD || 'demo1234';
 /** The large account's balance as the home screen shows it. */
 const BALANCE = '250\u00a0000 ₽';
 
+/** `npm run bench -- 7 8` measures only those in-browser figures; the bundle figures always come. */
+const only = new Set(process.argv.slice(2).map(Number).filter(Number.isInteger));
+
 async function main() {
   console.log('Building the production app…');
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
@@ -30,7 +33,7 @@ async function main() {
       [10, 'snapshot writes', '≤ 50 ms', snapshotWrites],
       [11, 'scripted flow (Event Timing)', '≤ 100 ms', interactions(BENCH_LOGIN, PASSWORD)],
     ];
-    for (const [id, name, budget, run] of runs) {
+    for (const [id, name, budget, run] of runs.filter(([id]) => only.size === 0 || only.has(id))) {
       console.log(`Measuring #${id} ${name}…`);
       figures.push(await measure(id, name, budget, run, browser, server.url, await token()));
     }

@@ -11,7 +11,8 @@ export interface RunningServer {
 /** A reference server on a free port with a fresh data folder holding the large account. */
 export async function startBenchServer(distDir: string): Promise<RunningServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'loventa-bench-'));
-  const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts'], {
+  // node itself with the tsx loader, not npx: a signal to npx would not reach the server
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir, BENCH_DATA: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -31,10 +32,12 @@ export async function startBenchServer(distDir: string): Promise<RunningServer> 
   return {
     url,
     async stop() {
-      await new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      });
+      if (child.exitCode === null && child.signalCode === null) {
+        await new Promise<void>((resolve) => {
+          child.once('exit', () => resolve());
+          child.kill('SIGTERM');
+        });
+      }
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -9,9 +9,10 @@ import { EmptyState } from '@/app/shared/EmptyState';
 import { useLoadDisplayState } from '@/app/shared/loadDisplayState';
 import { PageHeader } from '@/app/shared/PageHeader';
 import { UnavailableNotice } from '@/app/shared/UnavailableNotice';
-import { childrenByParent, topNodes } from './networkTree';
+import { childrenByParent, collapsed, topNodes, visibleLines, type TreeLine } from './networkTree';
 import { PartnerDetailsDrawer } from './PartnerDetailsDrawer';
-import { TreeNodeRow } from './TreeNodeRow';
+import { TreeList } from './TreeList';
+import { MorePartnersLine, TreeNodeRow } from './TreeNodeRow';
 
 const NO_NODES: readonly TreeNode[] = [];
 
@@ -44,6 +45,34 @@ export function NetworkScreen() {
   const [selected, setSelected] = useState<TreeNode | null>(null);
   const select = useCallback((node: TreeNode) => setSelected(node), []);
   const close = useCallback(() => setSelected(null), []);
+  // Expanded rows by node id: a refetched list keeps the flag of every row still on show, and
+  // collapsing a row forgets the flags of the rows below it.
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const toggle = useCallback(
+    (node: TreeNode) =>
+      setExpanded((current) => {
+        if (current.has(String(node.id))) return collapsed(current, node, childrenOf);
+        return new Set(current).add(String(node.id));
+      }),
+    [childrenOf],
+  );
+  const lines = useMemo(() => visibleLines(top, childrenOf, expanded), [top, childrenOf, expanded]);
+  const renderLine = useCallback(
+    (line: TreeLine) =>
+      line.kind === 'more' ? (
+        <MorePartnersLine level={line.level} />
+      ) : (
+        <TreeNodeRow
+          node={line.node}
+          childrenOf={childrenOf}
+          level={line.level}
+          expanded={expanded.has(line.key)}
+          onToggle={toggle}
+          onSelect={select}
+        />
+      ),
+    [childrenOf, expanded, toggle, select],
+  );
 
   let content;
   if (load.showLoader) content = <RowPlaceholders />;
@@ -56,19 +85,7 @@ export function NetworkScreen() {
       />
     );
   else
-    content = (
-      <Box>
-        {top.map((node) => (
-          <TreeNodeRow
-            key={String(node.id)}
-            node={node}
-            childrenOf={childrenOf}
-            level={1}
-            onSelect={select}
-          />
-        ))}
-      </Box>
-    );
+    content = <TreeList lines={lines} renderLine={renderLine} />;
 
   return (
     <Box p="md">

@@ -1,4 +1,4 @@
-import { memo, useState, type CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import type { TreeNode } from '@/api/records';
 import {
   levelColour,
@@ -39,85 +39,75 @@ interface TreeNodeRowProps {
   childrenOf: ChildrenMap;
   /** Nesting on the screen: 1 for the top rows, one more per expansion. */
   level: number;
+  /** Whether the partner expanded this row; it shows open only while it has anything to show. */
+  expanded: boolean;
+  onToggle: (node: TreeNode) => void;
   onSelect: (node: TreeNode) => void;
 }
 
-/**
- * One partner of the network with, while expanded, the rows of its children. The expanded flag
- * lives with the row, so a refetched list keeps it for every row still on show (rows are keyed by
- * node id), and collapsing a row forgets the flags of the rows below it.
- */
+/** One partner of the network; the rows of its children are lines of the tree of their own. */
 export const TreeNodeRow = memo(function TreeNodeRow({
   node,
   childrenOf,
   level,
+  expanded,
+  onToggle,
   onSelect,
 }: TreeNodeRowProps) {
-  const [expanded, setExpanded] = useState(false);
   const facts = rowFacts(node, childrenOf);
   const open = expanded && facts.expandable;
   const name = partnerDisplayName(node);
 
   return (
-    <>
-      <div
-        className={level >= 2 ? `${classes.slot} ${classes.nested}` : classes.slot}
-        style={levelLook(level, level >= 2 ? rowIndent(level) - 14 : 0)}
-        data-testid="tree-row"
-        data-level={level}
-      >
-        <div className={classes.row} onClick={() => onSelect(node)}>
-          {facts.expandable ? (
-            <button
-              type="button"
-              className={classes.toggle}
-              aria-expanded={open}
-              aria-label={open ? `Свернуть: ${name}` : `Развернуть: ${name}`}
-              onClick={(event) => {
-                event.stopPropagation();
-                setExpanded((value) => !value);
-              }}
-            >
-              {open ? '▼' : '▶'}
-            </button>
-          ) : (
-            <span className={classes.gap} />
-          )}
-          <button type="button" className={classes.main}>
-            <span className={classes.avatar} aria-hidden>
-              {partnerAvatarText(node)}
-            </span>
-            <span className={classes.lines}>
-              <span className={classes.name}>{name}</span>
-              <span className={classes.grade}>{rowGradeLine(node, facts.children.length)}</span>
-            </span>
-            <span className={classes.badges}>
-              <span className={`${classes.badge} ${classes.level}`}>Л{level}</span>
-              <span className={`${classes.badge} ${classes.status}`}>
-                <span
-                  className={`${classes.dot} ${node.isActive ? classes.active : classes.inactive}`}
-                />
-                {node.isActive ? 'Активен' : 'Неактивен'}
-              </span>
-            </span>
+    <div
+      className={level >= 2 ? `${classes.slot} ${classes.nested}` : classes.slot}
+      style={levelLook(level, level >= 2 ? rowIndent(level) - 14 : 0)}
+      data-testid="tree-row"
+      data-level={level}
+    >
+      <div className={classes.row} onClick={() => onSelect(node)}>
+        {facts.expandable ? (
+          <button
+            type="button"
+            className={classes.toggle}
+            aria-expanded={open}
+            aria-label={open ? `Свернуть: ${name}` : `Развернуть: ${name}`}
+            onClick={(event) => {
+              event.stopPropagation();
+              onToggle(node);
+            }}
+          >
+            {open ? '▼' : '▶'}
           </button>
-        </div>
+        ) : (
+          <span className={classes.gap} />
+        )}
+        <button type="button" className={classes.main}>
+          <span className={classes.avatar} aria-hidden>
+            {partnerAvatarText(node)}
+          </span>
+          <span className={classes.lines}>
+            <span className={classes.name}>{name}</span>
+            <span className={classes.grade}>{rowGradeLine(node, facts.children.length)}</span>
+          </span>
+          <span className={classes.badges}>
+            <span className={`${classes.badge} ${classes.level}`}>Л{level}</span>
+            <span className={`${classes.badge} ${classes.status}`}>
+              <span className={`${classes.dot} ${node.isActive ? classes.active : classes.inactive}`} />
+              {node.isActive ? 'Активен' : 'Неактивен'}
+            </span>
+          </span>
+        </button>
       </div>
-      {open &&
-        facts.children.map((child) => (
-          <TreeNodeRow
-            key={String(child.id)}
-            node={child}
-            childrenOf={childrenOf}
-            level={level + 1}
-            onSelect={onSelect}
-          />
-        ))}
-      {open && facts.more && (
-        <div className={classes.more} style={{ marginLeft: rowIndent(level + 1) }}>
-          + ещё партнёры (загрузи с глубиной выше)
-        </div>
-      )}
-    </>
+    </div>
   );
 });
+
+/** The line under an expanded row whose partner has more direct partners than the list holds. */
+export function MorePartnersLine({ level }: { level: number }) {
+  return (
+    <div className={classes.more} style={{ marginLeft: rowIndent(level + 1) }}>
+      + ещё партнёры (загрузи с глубиной выше)
+    </div>
+  );
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   childrenByParent,
+  collapsed,
   hasNoName,
   levelColour,
   partnerAvatarText,
@@ -8,6 +9,7 @@ import {
   rowFacts,
   rowGradeLine,
   topNodes,
+  visibleLines,
 } from './networkTree';
 import { treeNode } from './testData';
 
@@ -101,5 +103,32 @@ describe('rowGradeLine', () => {
     [{}, 1, 'Базовый · 1 партн.'],
   ])('%j with %i children → %s', (grade, count, line) => {
     expect(rowGradeLine(treeNode(1, 0, 1, grade), count)).toBe(line);
+  });
+});
+
+describe('the lines on show', () => {
+  // 1 → 2 → 3, and 1 knows of one more direct partner than the list holds; 4 stands alone
+  const list = [
+    treeNode(1, 100, 1, { childrenCount: 2 }),
+    treeNode(4, 100, 1),
+    treeNode(2, 1, 2, { childrenCount: 1 }),
+    treeNode(3, 2, 3),
+  ];
+  const children = childrenByParent(list);
+  const lines = (expanded: string[]) =>
+    visibleLines(topNodes(list), children, new Set(expanded)).map((l) => `${l.kind}:${l.node.id}@${l.level}`);
+
+  it.each([
+    [[], ['row:1@1', 'row:4@1']],
+    [['1'], ['row:1@1', 'row:2@2', 'more:1@1', 'row:4@1']],
+    [['1', '2'], ['row:1@1', 'row:2@2', 'row:3@3', 'more:1@1', 'row:4@1']],
+    // a flag under a collapsed row shows nothing, and a row with nothing to show stays shut
+    [['2', '4'], ['row:1@1', 'row:4@1']],
+  ])('expanded %j shows %j', (expanded, expected) => {
+    expect(lines(expanded)).toEqual(expected);
+  });
+
+  it('collapsing a row forgets its own flag and those of every row below it, not the others', () => {
+    expect([...collapsed(new Set(['1', '2', '3', '4']), list[0], children)]).toEqual(['4']);
   });
 });

@@ -84,3 +84,49 @@ export function rowGradeLine(node: TreeNode, childCount: number): string {
   const grade = [node.gradeIcon, node.gradeName || 'Базовый'].filter(present).join(' ');
   return childCount > 0 ? `${grade} · ${childCount} партн.` : grade;
 }
+
+/** One line of the tree on show: a partner's row, or the "more partners" line under a row. */
+export interface TreeLine {
+  key: string;
+  kind: 'row' | 'more';
+  node: TreeNode;
+  /** Nesting on the screen: 1 for the top rows, one more per expansion. */
+  level: number;
+}
+
+/**
+ * The tree as the lines on show, top to bottom: each row, then, while it is expanded, its
+ * children's lines and the "more" line when the server knows of more direct partners.
+ */
+export function visibleLines(
+  top: readonly TreeNode[],
+  children: ChildrenMap,
+  expanded: ReadonlySet<string>,
+): TreeLine[] {
+  const lines: TreeLine[] = [];
+  const add = (node: TreeNode, level: number) => {
+    const id = String(node.id);
+    lines.push({ key: id, kind: 'row', node, level });
+    const facts = rowFacts(node, children);
+    if (!expanded.has(id) || !facts.expandable) return;
+    for (const child of facts.children) add(child, level + 1);
+    if (facts.more) lines.push({ key: `${id}:more`, kind: 'more', node, level });
+  };
+  for (const node of top) add(node, 1);
+  return lines;
+}
+
+/** The expanded flags without the node's own and those of every row below it. */
+export function collapsed(
+  expanded: ReadonlySet<string>,
+  node: TreeNode,
+  children: ChildrenMap,
+): ReadonlySet<string> {
+  const next = new Set(expanded);
+  const forget = (id: string) => {
+    if (!next.delete(id)) return;
+    for (const child of children.get(id) ?? NO_CHILDREN) forget(String(child.id));
+  };
+  forget(String(node.id));
+  return next;
+}
