@@ -250,7 +250,7 @@ export const snapshotWrites: Measure = async (browser, baseURL, token) => {
     shown: `worst write task ${ms(worst)}; ${result.writes.length} writes; snapshot ${Math.round(result.size / 1024)} KiB`,
     budget: 'each write ≤ 50 ms',
     met: result.writes.length > 0 && result.tree && worst <= 50,
-    note: result.tree ? undefined : 'the tree was not in the snapshot',
+    note: result.tree ? `tasks ${perWrite.map((d) => Math.round(d)).join(', ')} ms` : 'the tree was not in the snapshot',
   };
 };
 
