@@ -1,13 +1,8 @@
 import { Loader, Paper, Text } from '@mantine/core';
-import {
-  measureElement,
-  useVirtualizer,
-  useWindowVirtualizer,
-  type VirtualItem,
-} from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { TRANSACTIONS_PAGE_SIZE } from '@/api/QueryCatalogue';
 import type { Transaction } from '@/api/records';
+import { WindowedList } from '@/app/shared/WindowedList';
 import { watchNearViewport } from '@/platform/visibility';
 import classes from './finance.module.css';
 import { TransactionRow } from './TransactionRow';
@@ -25,142 +20,33 @@ const OVERSCAN = 8;
 /** How close to the visible screen the end area must come for the next page to be asked for. */
 export const END_AREA_MARGIN = 100;
 
-type ScrollTarget = HTMLElement | 'window';
-
-/**
- * A row always has content, so a height of 0 means it has not been laid out (a hidden screen);
- * it keeps the estimate instead of collapsing the list.
- */
-const measureRow: typeof measureElement = (element, entry, instance) =>
-  measureElement(element, entry, instance) || ROW_ESTIMATE;
-
-function scrollsItself(element: HTMLElement): boolean {
-  const { overflowY } = getComputedStyle(element);
-  return overflowY === 'auto' || overflowY === 'scroll' || overflowY === 'overlay';
-}
-
-/** The nearest ancestor that scrolls on its own, or the window when none does. */
-function findScrollTarget(element: HTMLElement): ScrollTarget {
-  for (
-    let node = element.parentElement;
-    node && node !== document.body;
-    node = node.parentElement
-  ) {
-    if (scrollsItself(node)) return node;
-  }
-  return 'window';
-}
-
-/** Where the list begins inside the scrolled content. */
-function offsetInside(element: HTMLElement, target: ScrollTarget): number {
-  const top = element.getBoundingClientRect().top;
-  if (target === 'window') return top + window.scrollY;
-  return top - target.getBoundingClientRect().top - target.clientTop + target.scrollTop;
-}
+const keyOf = (entry: HistoryEntry) => entry.key;
+const separated = (index: number) => ({ 'data-separated': index > 0 ? '' : undefined });
 
 interface RowsProps {
   entries: readonly HistoryEntry[];
   openKey: string | null;
   onToggle: (key: string) => void;
-  listRef: RefObject<HTMLDivElement | null>;
-}
-
-/**
- * The content above the list (the balance card) can change its height, which moves the list
- * inside the scrolled content; the offset is read again after every render and every scroll.
- */
-function useListOffset(listRef: RefObject<HTMLDivElement | null>, target: ScrollTarget) {
-  const [offset, setOffset] = useState(0);
-  const measure = () => {
-    const list = listRef.current;
-    if (!list) return;
-    const next = Math.round(offsetInside(list, target));
-    setOffset((current) => (current === next ? current : next));
-  };
-  useLayoutEffect(measure);
-  return { offset, measure };
-}
-
-function WindowRows(props: RowsProps) {
-  const { offset, measure } = useListOffset(props.listRef, 'window');
-  const virtualizer = useWindowVirtualizer({
-    count: props.entries.length,
-    estimateSize: () => ROW_ESTIMATE,
-    overscan: OVERSCAN,
-    scrollMargin: offset,
-    getItemKey: (index) => props.entries[index].key,
-    measureElement: measureRow,
-    onChange: measure,
-  });
-  return <RowsView {...props} rows={virtualizer} offset={offset} />;
-}
-
-function ContainerRows({ target, ...props }: RowsProps & { target: HTMLElement }) {
-  const { offset, measure } = useListOffset(props.listRef, target);
-  // the virtualizer re-renders this component itself whenever its window moves
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: props.entries.length,
-    getScrollElement: () => target,
-    estimateSize: () => ROW_ESTIMATE,
-    overscan: OVERSCAN,
-    scrollMargin: offset,
-    getItemKey: (index) => props.entries[index].key,
-    measureElement: measureRow,
-    onChange: measure,
-  });
-  return <RowsView {...props} rows={virtualizer} offset={offset} />;
-}
-
-/** What the rows need of a virtualizer, whichever element scrolls it. */
-interface RowWindow {
-  getTotalSize(): number;
-  getVirtualItems(): VirtualItem[];
-  measureElement(node: Element | null): void;
-}
-
-function RowsView({
-  entries,
-  openKey,
-  onToggle,
-  listRef,
-  rows,
-  offset,
-}: RowsProps & { rows: RowWindow; offset: number }) {
-  return (
-    <div ref={listRef} style={{ position: 'relative', height: rows.getTotalSize() }}>
-      {rows.getVirtualItems().map((item) => {
-        const { key, entry } = entries[item.index];
-        return (
-          <div
-            key={item.key}
-            ref={rows.measureElement}
-            data-index={item.index}
-            data-separated={item.index > 0 ? '' : undefined}
-            className={classes.item}
-            style={{ transform: `translateY(${item.start - offset}px)` }}
-          >
-            <TransactionRow entry={entry} rowKey={key} open={openKey === key} onToggle={onToggle} />
-          </div>
-        );
-      })}
-    </div>
-  );
 }
 
 /**
  * Only the rows near the screen are in the document, so a history of thousands of entries scrolls
- * as lightly as one page; the list knows whether the window or an inner container scrolls it.
+ * as lightly as one page, whichever element scrolls it.
  */
-function VirtualRows(props: Omit<RowsProps, 'listRef'>) {
-  const listRef = useRef<HTMLDivElement>(null);
-  const [target, setTarget] = useState<ScrollTarget | null>(null);
-  useLayoutEffect(() => {
-    if (listRef.current) setTarget(findScrollTarget(listRef.current));
-  }, []);
-  if (target === null) return <div ref={listRef} />;
-  if (target === 'window') return <WindowRows {...props} listRef={listRef} />;
-  return <ContainerRows {...props} listRef={listRef} target={target} />;
+function VirtualRows({ entries, openKey, onToggle }: RowsProps) {
+  return (
+    <WindowedList
+      items={entries}
+      keyOf={keyOf}
+      estimate={ROW_ESTIMATE}
+      overscan={OVERSCAN}
+      itemClassName={classes.item}
+      itemAttributes={separated}
+      renderItem={({ key, entry }) => (
+        <TransactionRow entry={entry} rowKey={key} open={openKey === key} onToggle={onToggle} />
+      )}
+    />
+  );
 }
 
 interface TransactionHistoryProps {
