@@ -65,9 +65,16 @@ function useListOffset(listRef: RefObject<HTMLDivElement | null>, target: Scroll
   return { offset, measure };
 }
 
+const measurers = new Map<number, typeof measureElement>();
+
 /** An item always has content: a height of 0 means it was not laid out, and keeps the estimate. */
 function measureOr(estimate: number): typeof measureElement {
-  return (element, entry, instance) => measureElement(element, entry, instance) || estimate;
+  let measure = measurers.get(estimate);
+  if (!measure) {
+    measure = (element, entry, instance) => measureElement(element, entry, instance) || estimate;
+    measurers.set(estimate, measure);
+  }
+  return measure;
 }
 
 function virtualOptions<T>(props: InnerProps<T>, offset: number, measure: () => void) {
