@@ -2,14 +2,13 @@ import { useEffect } from 'react';
 import { isPageVisible } from '@/platform/display';
 import { onWorkerMessage } from '@/platform/workers';
 import { notificationSound } from './notificationSound';
+import { CHAT_PUSH_MESSAGE } from '@/workers/messages';
 import { pushRegistration } from './pushRegistration';
-
-export const CHAT_PUSH = 'chat-push';
 
 /** Plays the sound for a chat push that reaches a visible page; anything else is ignored. */
 export function relayChatPush(data: unknown, visible: boolean, play: () => void): void {
   if (!visible) return;
-  if (data && typeof data === 'object' && (data as { type?: unknown }).type === CHAT_PUSH) play();
+  if (data && typeof data === 'object' && (data as { type?: unknown }).type === CHAT_PUSH_MESSAGE) play();
 }
 
 /**

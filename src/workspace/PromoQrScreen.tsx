@@ -7,7 +7,7 @@ import { me } from '@/api/QueryCatalogue';
 import { settings } from '@/api/settings';
 import { useLoadDisplayState } from '@/app/shared/loadDisplayState';
 import { PageHeader } from '@/app/shared/PageHeader';
-import { Routes } from '@/app/shared/routes';
+import { promoPath, Routes } from '@/app/shared/routes';
 import { UnavailableNotice } from '@/app/shared/UnavailableNotice';
 import { copyText } from '@/platform/clipboard';
 import { useCopiedFlag } from './useCopiedFlag';
@@ -21,7 +21,7 @@ function publicOrigin(): string {
 
 /** The address that opens the public invitation page of a promo code; empty without a code. */
 export function invitationLink(code: string, origin: string = publicOrigin()): string {
-  return code ? `${origin}/p/${code}` : '';
+  return code ? `${origin}${promoPath(code)}` : '';
 }
 
 /** The partner's invitation as a QR code for someone else to scan, with the link and the code to copy. */
