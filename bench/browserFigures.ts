@@ -210,47 +210,48 @@ export const offlineColdStart = (balanceText: string): Measure => async (browser
   };
 };
 
+/**
+ * The app marks each snapshot write in the performance timeline, from the start of its serialising
+ * to its last piece stored. Every long task (over 50 ms) that overlaps a write counts against it,
+ * even when something else ran in that task; a write that no long task overlaps kept each of its
+ * tasks under 50 ms.
+ */
 export const snapshotWrites: Measure = async (browser, baseURL, token) => {
   const { page, context } = await benchPage(browser, baseURL, token);
   await page.addInitScript(() => {
     const tasks: [number, number][] = [];
-    (window as unknown as { __longTasks: [number, number][] }).__longTasks = tasks;
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push([e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true });
-    const original = Storage.prototype.setItem;
     const writes: [number, number][] = [];
-    (window as unknown as { __writes: [number, number][] }).__writes = writes;
-    Storage.prototype.setItem = function (key: string, value: string) {
-      if (key !== 'mlm-query-cache') return original.call(this, key, value);
-      const start = performance.now();
-      original.call(this, key, value);
-      writes.push([start, performance.now()]);
-    };
+    Object.assign(window, { __longTasks: tasks, __writes: writes });
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push([e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((list) =>
+      list.getEntries().forEach((e) => {
+        if (e.name === 'mlm-snapshot-write') writes.push([e.startTime, e.duration]);
+      }),
+    ).observe({ type: 'measure', buffered: true });
   });
   await page.goto('/network');
   await page.locator('[data-testid="tree-row"]').first().waitFor();
   await page.getByRole('button', { name: 'Чат' }).click();
   await page.waitForTimeout(15_000);
-  const result = await page.evaluate(() => ({
-    size: new Blob([localStorage.getItem('mlm-query-cache') ?? '']).size,
-    longTasks: (window as unknown as { __longTasks: [number, number][] }).__longTasks,
-    writes: (window as unknown as { __writes: [number, number][] }).__writes,
-    tree: (localStorage.getItem('mlm-query-cache') ?? '').includes('"tree"'),
-  }));
-  await context.close();
-  // A write's task is the long task around its storing (which also holds the serialising before
-  // it); a write inside no long task took a task under 50 ms, and counts as its storing alone.
-  const perWrite = result.writes.map(([start, end]) => {
-    const task = result.longTasks.find(([at, duration]) => at <= start && at + duration >= end);
-    return task ? task[1] : end - start;
+  const result = await page.evaluate(() => {
+    const keys = Object.keys(localStorage).filter((key) => key.startsWith('mlm-query-cache'));
+    const stored = keys.map((key) => localStorage.getItem(key) ?? '').join('');
+    const w = window as unknown as { __longTasks: [number, number][]; __writes: [number, number][] };
+    return { size: new Blob([stored]).size, keys: keys.length, longTasks: w.__longTasks, writes: w.__writes, tree: stored.includes('"tree"') };
   });
+  await context.close();
+  const perWrite = result.writes.map(([start, duration]) =>
+    Math.max(0, ...result.longTasks.filter(([at, length]) => at < start + duration && at + length > start).map(([, length]) => length)),
+  );
   const worst = Math.max(0, ...perWrite);
+  const spans = result.writes.map(([, duration]) => Math.round(duration));
   return {
     id: 10,
     name: 'snapshot writes with 10 000 nodes and the chat cached',
-    shown: `worst write task ${ms(worst)}; ${result.writes.length} writes; snapshot ${Math.round(result.size / 1024)} KiB`,
+    shown: `worst task in a write ${worst === 0 ? 'under 50 ms' : ms(worst)}; ${result.writes.length} writes; snapshot ${Math.round(result.size / 1024)} KiB in ${result.keys} keys`,
     budget: 'each write ≤ 50 ms',
     met: result.writes.length > 0 && result.tree && worst <= 50,
-    note: result.tree ? `tasks ${perWrite.map((d) => Math.round(d)).join(', ')} ms` : 'the tree was not in the snapshot',
+    note: result.tree ? `writes spread over ${spans.join(', ')} ms` : 'the tree was not in the snapshot',
   };
 };
 

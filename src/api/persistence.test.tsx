@@ -9,7 +9,7 @@ import { createLongTimeoutProvider } from './longTimeouts';
 import { createPersistOptions, SNAPSHOT_FORMAT, SNAPSHOT_THROTTLE_MS } from './persistence';
 import { me } from './QueryCatalogue';
 import { QueryKeys } from './QueryKeys';
-import { QUERY_CACHE_KEY } from './session';
+import { clearPartnerData, QUERY_CACHE_KEY } from './session';
 
 const DAY = 86_400_000;
 
@@ -102,7 +102,8 @@ describe('restoring the snapshot', () => {
         <Name />
       </PersistQueryClientProvider>,
     );
-    await vi.waitFor(() => expect(localStorage.getItem(QUERY_CACHE_KEY)).toBeNull());
+    // removed, or already replaced by a snapshot of the (empty) cache
+    await vi.waitFor(() => expect(localStorage.getItem(QUERY_CACHE_KEY) ?? '').not.toContain('Старая'));
     expect(screen.getByText('нет данных')).toBeInTheDocument();
     expect(queryClient.getQueryData(QueryKeys.ME)).toBeUndefined();
   });
@@ -129,6 +130,10 @@ describe('writing the snapshot', () => {
     let refuse = true;
     const saved = new Map<string, string>();
     const storage = {
+      get length() {
+        return saved.size;
+      },
+      key: (i: number) => [...saved.keys()][i] ?? null,
       getItem: (key: string) => saved.get(key) ?? null,
       setItem: (key: string, value: string) => {
         if (refuse) {
@@ -150,6 +155,42 @@ describe('writing the snapshot', () => {
     await persistQueryClientSave({ queryClient, ...options });
     await vi.advanceTimersByTimeAsync(SNAPSHOT_THROTTLE_MS);
     expect(saved.has(QUERY_CACHE_KEY)).toBe(true);
+  });
+});
+
+describe('a large snapshot', () => {
+  // a write pausing at every step queues thousands of timers, more than one advance runs
+  const runTimers = async () => {
+    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(SNAPSHOT_THROTTLE_MS);
+  };
+  const network = (owner: string) =>
+    Array.from({ length: 3000 }, (_, i) => ({ id: i + 2, parentId: 1, depth: 1, firstName: `${owner} ${i}`, childrenCount: 0, isActive: true }));
+
+  it('is stored in slices and pieces, and a new start restores all of it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const queryClient = createTestQueryClient();
+    queryClient.setQueryData(QueryKeys.TREE, network('Партнёр'));
+    const options = createPersistOptions(localStorage, { sliceMs: 0 });
+    void persistQueryClientSave({ queryClient, ...options });
+    await runTimers();
+    expect(localStorage.length).toBeGreaterThan(2);
+
+    const next = createTestQueryClient();
+    const { persistQueryClientRestore } = await import('@tanstack/react-query-persist-client');
+    await persistQueryClientRestore({ queryClient: next, ...createPersistOptions(localStorage) });
+    expect(next.getQueryData(QueryKeys.TREE)).toEqual(network('Партнёр'));
+  });
+
+  it('leaves nothing of the previous partner when the session ends while it is being written', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const queryClient = createTestQueryClient();
+    const options = createPersistOptions(localStorage, { sliceMs: 0 });
+    queryClient.setQueryData(QueryKeys.TREE, network('Прежний'));
+    void persistQueryClientSave({ queryClient, ...options });
+    await vi.advanceTimersByTimeAsync(1);
+    await clearPartnerData(queryClient);
+    await runTimers();
+    expect(localStorage.length).toBe(0);
   });
 });
 
