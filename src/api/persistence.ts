@@ -37,6 +37,16 @@ function deserialize(text: string): PersistedClient {
 
 class SnapshotRemoved extends Error {}
 
+/** Observers of the timeline see the entry; the timeline itself does not keep them piling up. */
+function markWrite(startedAt: number): void {
+  try {
+    performance.measure(SNAPSHOT_WRITE_MEASURE, { start: startedAt });
+    performance.clearMeasures(SNAPSHOT_WRITE_MEASURE);
+  } catch {
+    // an older browser without measures between times: nothing to mark
+  }
+}
+
 type TextStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>;
 
 /**
@@ -54,8 +64,7 @@ export function createPersistOptions(storage: TextStorage | null, { sliceMs = SN
       setItem: async (key, text) => {
         if (removalsOf(key) !== current.removals) throw new SnapshotRemoved();
         await writeTextInPieces(storage, key, text, current.clock);
-        performance.measure(SNAPSHOT_WRITE_MEASURE, { start: current.startedAt });
-        performance.clearMeasures(SNAPSHOT_WRITE_MEASURE);
+        markWrite(current.startedAt);
       },
       removeItem: (key) => removeTextInPieces(storage, key),
     },
