@@ -185,7 +185,12 @@ export const offlineColdStart = (balanceText: string): Measure => async (browser
     return navigator.serviceWorker.controller !== null;
   });
   await page.getByText(balanceText).first().waitFor();
-  await page.waitForFunction(() => (localStorage.getItem('mlm-query-cache') ?? '').includes('balance'), null, { timeout: 15_000 });
+  // the snapshot may be stored in pieces under keys that begin with its own
+  const snapshotHolds = (text: string) =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith('mlm-query-cache'))
+      .some((key) => (localStorage.getItem(key) ?? '').includes(text));
+  await page.waitForFunction(snapshotHolds, 'balance', { timeout: 15_000 });
   await context.setOffline(true);
   const failed: string[] = [];
   page.on('requestfailed', (request) => {
