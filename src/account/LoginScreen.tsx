@@ -1,7 +1,7 @@
 import { Alert, Anchor, Button, PasswordInput, Stack, Text, TextInput, Title } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { useQueryClient } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { isNetworkFailure, serverErrorText } from '@/api/ApiClient';
 import { prefetchDataSets } from '@/api/QueryCatalogue';
@@ -28,6 +28,50 @@ export function loginFailureText(error: unknown): string {
     (isNetworkFailure(error) ? 'Нет соединения с сервером' : 'Неверный логин или пароль')
   );
 }
+
+/**
+ * Fields of an uncontrolled form re-render only when what they show changes. Their handlers write
+ * through the form's refs, so the ones handed over at an earlier render stay valid; the starting
+ * value only seeds a field as it mounts (the form gives the field a new key to set it anew).
+ */
+function sameShownProps<P extends object>(previous: P, next: P): boolean {
+  const keys = Object.keys(next) as (keyof P)[];
+  return (
+    keys.length === Object.keys(previous).length &&
+    keys.every(
+      (key) =>
+        key === 'defaultValue' ||
+        typeof next[key] === 'function' ||
+        Object.is(previous[key], next[key]),
+    )
+  );
+}
+
+const LoginField = memo(TextInput, sameShownProps);
+const PasswordField = memo(PasswordInput, sameShownProps);
+
+// the parts that never change are made once, so the re-render at submit passes them by
+const heading = (
+  <Stack gap={4}>
+    <Title order={2}>Вход</Title>
+    <Text c="dimmed">Войдите в партнёрский кабинет</Text>
+  </Stack>
+);
+
+const links = (
+  <>
+    <Text c="dimmed" ta="center" size="sm">
+      Нет аккаунта?{' '}
+      <Anchor component={Link} to={Routes.SIGNUP} size="sm">
+        Зарегистрироваться
+      </Anchor>
+    </Text>
+    <Anchor component={Link} to={Routes.FORGOT_PASSWORD} c="dimmed" ta="center" size="sm">
+      Забыли пароль?
+    </Anchor>
+    <AndroidAppLink />
+  </>
+);
 
 export function LoginScreen() {
   const queryClient = useQueryClient();
@@ -63,20 +107,17 @@ export function LoginScreen() {
 
   return (
     <PublicPage>
-      <Stack gap={4}>
-        <Title order={2}>Вход</Title>
-        <Text c="dimmed">Войдите в партнёрский кабинет</Text>
-      </Stack>
+      {heading}
       <form onSubmit={(event) => form.onSubmit(submit)(event)} noValidate>
         <Stack gap="md">
-          <TextInput
+          <LoginField
             label="Email или телефон"
             placeholder="partner@example.ru или +7 999 ..."
             autoComplete="username"
             key={form.key('login')}
             {...form.getInputProps('login')}
           />
-          <PasswordInput
+          <PasswordField
             label="Пароль"
             placeholder="Введите пароль"
             autoComplete="current-password"
@@ -91,16 +132,7 @@ export function LoginScreen() {
           <Button type="submit" fullWidth loading={submitting}>
             Войти
           </Button>
-          <Text c="dimmed" ta="center" size="sm">
-            Нет аккаунта?{' '}
-            <Anchor component={Link} to={Routes.SIGNUP} size="sm">
-              Зарегистрироваться
-            </Anchor>
-          </Text>
-          <Anchor component={Link} to={Routes.FORGOT_PASSWORD} c="dimmed" ta="center" size="sm">
-            Забыли пароль?
-          </Anchor>
-          <AndroidAppLink />
+          {links}
         </Stack>
       </form>
     </PublicPage>
