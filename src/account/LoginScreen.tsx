@@ -7,6 +7,7 @@ import { isNetworkFailure, serverErrorText } from '@/api/ApiClient';
 import { prefetchDataSets } from '@/api/QueryCatalogue';
 import { startSession } from '@/api/session';
 import { Routes } from '@/app/shared/routes';
+import { afterNextPaint } from './afterNextPaint';
 import { AndroidAppLink } from './AndroidAppLink';
 import { logIn } from './authApi';
 import { PublicPage } from './PublicPage';
@@ -93,6 +94,7 @@ export function LoginScreen() {
     setSubmitting(true);
     setErrorText('');
     try {
+      await afterNextPaint();
       const token = await logIn(login, password);
       await startSession(queryClient, token);
       void prefetchDataSets(queryClient);
