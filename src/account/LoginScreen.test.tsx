@@ -92,6 +92,28 @@ describe('LoginScreen', () => {
     expect(calls).toBe(1);
   });
 
+  it('holds "Войти" busy while the login is under way and frees it after a refusal', async () => {
+    let release: (() => void) | undefined;
+    server.use(
+      http.post('*/api/auth/login', async () => {
+        await new Promise<void>((resolve) => (release = resolve));
+        return HttpResponse.json({ error: 'Неверный логин или пароль' }, { status: 401 });
+      }),
+    );
+    const { user } = renderLogin();
+    await user.type(screen.getByLabelText('Email или телефон'), 'demo');
+    await user.type(screen.getByLabelText('Пароль'), 'secret');
+    const button = screen.getByRole('button', { name: 'Войти' });
+    await user.click(button);
+    await vi.waitFor(() => expect(release).toBeDefined());
+    expect(button).toBeDisabled();
+    expect(button).toHaveAttribute('data-loading');
+    release?.();
+    expect(await screen.findByText('Неверный логин или пароль')).toBeInTheDocument();
+    expect(button).toBeEnabled();
+    expect(button).not.toHaveAttribute('data-loading');
+  });
+
   it('sends the values as edited after a refusal, and shows a message again for a field emptied since', async () => {
     const bodies: unknown[] = [];
     server.use(

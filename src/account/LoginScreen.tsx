@@ -7,8 +7,8 @@ import { isNetworkFailure, serverErrorText } from '@/api/ApiClient';
 import { prefetchDataSets } from '@/api/QueryCatalogue';
 import { startSession } from '@/api/session';
 import { Routes } from '@/app/shared/routes';
-import { afterNextPaint } from './afterNextPaint';
 import { AndroidAppLink } from './AndroidAppLink';
+import { drawInNextFrame } from './drawInNextFrame';
 import { logIn } from './authApi';
 import { PublicPage } from './PublicPage';
 
@@ -91,10 +91,11 @@ export function LoginScreen() {
   const submit = async ({ login, password }: LoginValues) => {
     if (busy.current) return;
     busy.current = true;
-    setSubmitting(true);
-    setErrorText('');
     try {
-      await afterNextPaint();
+      await drawInNextFrame(() => {
+        setSubmitting(true);
+        setErrorText('');
+      });
       const token = await logIn(login, password);
       await startSession(queryClient, token);
       void prefetchDataSets(queryClient);
