@@ -1,7 +1,7 @@
 import { Alert, Anchor, Button, PasswordInput, Stack, Text, TextInput, Title } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { useQueryClient } from '@tanstack/react-query';
-import { memo, useRef, useState } from 'react';
+import { memo, useRef, useState, type FormEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { isNetworkFailure, serverErrorText } from '@/api/ApiClient';
 import { prefetchDataSets } from '@/api/QueryCatalogue';
@@ -108,10 +108,20 @@ export function LoginScreen() {
     }
   };
 
+  const onSubmit = (event: FormEvent<HTMLFormElement>) => {
+    // a valid form showing no message has nothing to render before the login starts
+    if (form.isValid() && Object.keys(form.errors).length === 0) {
+      event.preventDefault();
+      void submit(form.getValues());
+    } else {
+      form.onSubmit(submit)(event);
+    }
+  };
+
   return (
     <PublicPage>
       {heading}
-      <form onSubmit={(event) => form.onSubmit(submit)(event)} noValidate>
+      <form onSubmit={onSubmit} noValidate>
         <Stack gap="md">
           <LoginField
             label="Email или телефон"
