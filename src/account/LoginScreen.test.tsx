@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react';
 import { http, HttpResponse } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { QueryKeys } from '@/api/QueryKeys';
 import { QUERY_CACHE_KEY, TOKEN_KEY } from '@/api/session';
 import { Routes } from '@/app/shared/routes';
@@ -90,6 +90,53 @@ describe('LoginScreen', () => {
     release();
     expect(await screen.findByText('Неверный логин или пароль')).toBeInTheDocument();
     expect(calls).toBe(1);
+  });
+
+  it('holds "Войти" busy while the login is under way and frees it after a refusal', async () => {
+    let release: (() => void) | undefined;
+    server.use(
+      http.post('*/api/auth/login', async () => {
+        await new Promise<void>((resolve) => (release = resolve));
+        return HttpResponse.json({ error: 'Неверный логин или пароль' }, { status: 401 });
+      }),
+    );
+    const { user } = renderLogin();
+    await user.type(screen.getByLabelText('Email или телефон'), 'demo');
+    await user.type(screen.getByLabelText('Пароль'), 'secret');
+    const button = screen.getByRole('button', { name: 'Войти' });
+    await user.click(button);
+    await vi.waitFor(() => expect(release).toBeDefined());
+    expect(button).toBeDisabled();
+    expect(button).toHaveAttribute('data-loading');
+    release?.();
+    expect(await screen.findByText('Неверный логин или пароль')).toBeInTheDocument();
+    expect(button).toBeEnabled();
+    expect(button).not.toHaveAttribute('data-loading');
+  });
+
+  it('sends the values as edited after a refusal, and shows a message again for a field emptied since', async () => {
+    const bodies: unknown[] = [];
+    server.use(
+      http.post('*/api/auth/login', async ({ request }) => {
+        bodies.push(await request.json());
+        return HttpResponse.json({ error: 'Неверный логин или пароль' }, { status: 401 });
+      }),
+    );
+    const { user } = renderLogin();
+    await user.type(screen.getByLabelText('Email или телефон'), 'demo');
+    await user.type(screen.getByLabelText('Пароль'), 'secret');
+    await user.click(screen.getByRole('button', { name: 'Войти' }));
+    expect(await screen.findByText('Неверный логин или пароль')).toBeInTheDocument();
+    await user.type(screen.getByLabelText('Пароль'), '2');
+    await user.click(screen.getByRole('button', { name: 'Войти' }));
+    await vi.waitFor(() => expect(bodies).toEqual([
+      { login: 'demo', password: 'secret' },
+      { login: 'demo', password: 'secret2' },
+    ]));
+    await user.clear(screen.getByLabelText('Email или телефон'));
+    await user.click(screen.getByRole('button', { name: 'Войти' }));
+    expect(await screen.findByText('Введите email или телефон')).toBeInTheDocument();
+    expect(bodies).toHaveLength(2);
   });
 
   it('links to sign-up and password recovery inside the app, and to the download page by a page load', () => {
