@@ -9,7 +9,13 @@ export const demo = (() => {
 
 /** Signs in through the API and answers the session token. */
 export async function apiLogin(page: Page, login = demo.login, password = demo.password): Promise<string> {
-  const response = await page.request.post('/api/auth/login', { data: { login, password } });
+  // The server counts every attempt still being checked against the login's limit, so parallel
+  // tests signing in as the demo partner at one moment can be refused; a success clears the count.
+  let response = await page.request.post('/api/auth/login', { data: { login, password } });
+  for (let attempt = 1; response.status() === 429 && attempt < 20; attempt++) {
+    await new Promise((resolve) => setTimeout(resolve, 100 + Math.random() * 200));
+    response = await page.request.post('/api/auth/login', { data: { login, password } });
+  }
   expect(response.status(), await response.text()).toBe(200);
   const body = (await response.json()) as { data: { token: string } };
   return body.data.token;
