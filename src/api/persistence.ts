@@ -51,8 +51,9 @@ type TextStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 
 
 /**
  * The snapshot runs to megabytes with a large network cached, so it is serialised and stored in
- * slices, never in one long task. Writes are throttled and never overlap; a failed write (storage
- * full) is dropped, and the next change of the cache writes again. When the snapshot is removed
+ * slices, never in one long task. Writes are throttled and never overlap; a write the storage cannot
+ * hold even without the previous snapshot is dropped, and the next change of the cache writes
+ * again. When the snapshot is removed
  * (sign-out, another partner's login) while a write is under way, that write is abandoned.
  */
 export function createPersistOptions(storage: TextStorage | null, { sliceMs = SNAPSHOT_SLICE_MS } = {}) {
