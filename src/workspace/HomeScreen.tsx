@@ -13,11 +13,10 @@ import {
   Skeleton,
   Stack,
   Text,
-  TextInput,
   Title,
 } from '@mantine/core';
 import { IconCheck, IconLock, IconQrcode, IconStar } from '@tabler/icons-react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Link } from 'react-router';
 import { toAmount } from '@/api/money';
@@ -32,7 +31,7 @@ import { toast } from '@/app/shared/toast';
 import { UnavailableNotice } from '@/app/shared/UnavailableNotice';
 import { copyText } from '@/platform/clipboard';
 import { GradeRing } from './GradeRing';
-import { savePromoCode } from './promoCodeChange';
+import { PromoCodeEditor } from './PromoCodeEditor';
 import { useCopiedFlag } from './useCopiedFlag';
 
 const linkLook = { color: 'inherit', textDecoration: 'none' } as const;
@@ -219,11 +218,8 @@ function PromoCodeCard({
   profile: PartnerAccount | undefined;
   loading: boolean;
 }) {
-  const queryClient = useQueryClient();
   const offline = useOfflineFlag();
   const [editing, setEditing] = useState(false);
-  const [input, setInput] = useState('');
-  const [saving, setSaving] = useState(false);
   const [copied, markCopied] = useCopiedFlag();
   const code = profile?.promoCode ?? '';
 
@@ -234,15 +230,6 @@ function PromoCodeCard({
     if (accepted) markCopied();
   };
 
-  const save = async () => {
-    setSaving(true);
-    try {
-      if (await savePromoCode(queryClient, input)) setEditing(false);
-    } finally {
-      setSaving(false);
-    }
-  };
-
   return (
     <Card withBorder padding="sm">
       <Text size="xs" c="dimmed" tt="uppercase" fw={600}>
@@ -251,28 +238,13 @@ function PromoCodeCard({
       {loading ? (
         <Skeleton h={28} mt={8} />
       ) : editing ? (
-        <Stack gap="xs" mt={8}>
-          <TextInput
-            aria-label="Новый промокод"
-            placeholder="Новый промокод"
-            description="Только латинские буквы и цифры"
-            inputWrapperOrder={['label', 'input', 'description', 'error']}
-            value={input}
-            onChange={(event) => setInput(event.currentTarget.value.toUpperCase())}
-            autoFocus
-            autoCapitalize="characters"
-            autoComplete="off"
-            spellCheck={false}
-          />
-          <Group gap="xs">
-            <Button size="xs" loading={saving} onClick={() => void save()}>
-              Сохранить
-            </Button>
-            <Button size="xs" variant="light" color="gray" onClick={() => setEditing(false)}>
-              Отмена
-            </Button>
-          </Group>
-        </Stack>
+        <PromoCodeEditor
+          code={code}
+          onClose={() => setEditing(false)}
+          autoFocus
+          mt={8}
+          cancelLook={{ variant: 'light', color: 'gray' }}
+        />
       ) : (
         <Stack gap="xs" mt={4}>
           <Title order={3} ff="monospace" fw={800} style={{ letterSpacing: '0.15em' }}>
@@ -299,10 +271,7 @@ function PromoCodeCard({
               variant="light"
               disabled={offline}
               title={offline ? 'Недоступно офлайн' : undefined}
-              onClick={() => {
-                setInput(code);
-                setEditing(true);
-              }}
+              onClick={() => setEditing(true)}
             >
               Изменить
             </Button>

@@ -14,7 +14,6 @@ import {
   PasswordInput,
   Stack,
   Text,
-  TextInput,
   Title,
   UnstyledButton,
 } from '@mantine/core';
@@ -34,7 +33,7 @@ import { toast } from '@/app/shared/toast';
 import { UnavailableNotice } from '@/app/shared/UnavailableNotice';
 import { copyText } from '@/platform/clipboard';
 import { changePassword, passwordRefusal } from './passwordChange';
-import { savePromoCode } from './promoCodeChange';
+import { PromoCodeEditor } from './PromoCodeEditor';
 
 const OFFLINE = 'Нет соединения — попробуйте позже';
 
@@ -113,10 +112,7 @@ function ProfileHead({ profile }: { profile: PartnerAccount }) {
 }
 
 function PromoCodeCard({ code }: { code: string }) {
-  const queryClient = useQueryClient();
   const [editing, setEditing] = useState(false);
-  const [input, setInput] = useState('');
-  const [saving, setSaving] = useState(false);
 
   const copy = () => {
     // the confirmation does not wait for the clipboard's answer
@@ -124,45 +120,23 @@ function PromoCodeCard({ code }: { code: string }) {
     toast.info({ message: 'Скопировано!' });
   };
 
-  const save = async () => {
-    if (saving) return;
-    if (connectivity.isDown()) {
-      toast.warning({ message: OFFLINE });
-      return;
-    }
-    setSaving(true);
-    try {
-      if (await savePromoCode(queryClient, input)) setEditing(false);
-    } finally {
-      setSaving(false);
-    }
+  const online = () => {
+    if (!connectivity.isDown()) return true;
+    toast.warning({ message: OFFLINE });
+    return false;
   };
 
   return (
     <Card withBorder padding="md">
       <CardCaption>Промокод</CardCaption>
       {editing ? (
-        <Stack gap="xs" mt="xs">
-          <TextInput
-            aria-label="Новый промокод"
-            placeholder="Новый промокод"
-            description="Только латинские буквы и цифры"
-            inputWrapperOrder={['label', 'input', 'description', 'error']}
-            value={input}
-            onChange={(event) => setInput(event.currentTarget.value.toUpperCase())}
-            autoCapitalize="characters"
-            autoComplete="off"
-            spellCheck={false}
-          />
-          <Group gap="xs">
-            <Button size="xs" loading={saving} onClick={() => void save()}>
-              Сохранить
-            </Button>
-            <Button size="xs" variant="default" onClick={() => setEditing(false)}>
-              Отмена
-            </Button>
-          </Group>
-        </Stack>
+        <PromoCodeEditor
+          code={code}
+          onClose={() => setEditing(false)}
+          maySend={online}
+          mt="xs"
+          cancelLook={{ variant: 'default' }}
+        />
       ) : (
         <Group justify="space-between" wrap="nowrap" mt={4}>
           <Title
@@ -177,14 +151,7 @@ function PromoCodeCard({ code }: { code: string }) {
             <Button size="xs" variant="light" onClick={copy}>
               Копировать
             </Button>
-            <Button
-              size="xs"
-              variant="default"
-              onClick={() => {
-                setInput(code);
-                setEditing(true);
-              }}
-            >
+            <Button size="xs" variant="default" onClick={() => setEditing(true)}>
               Изменить
             </Button>
           </Group>
